@@ -1,0 +1,49 @@
+import { settings } from "./settings";
+
+/** Platform code: "0" browser, "1" Android shell, "2" iOS shell, "3" iOS shell with another runtime. */
+function detectPlatform(): string {
+  if (typeof window === "undefined") return "0";
+  const w = window as unknown as { __nativeShell?: { platform?: string | number } };
+  if (w.__nativeShell?.platform != null) return String(w.__nativeShell.platform);
+  // A tester can try the shell behaviour of a platform in a browser with ?platform=1
+  const fromQuery = new URLSearchParams(location.search).get("platform");
+  if (fromQuery && /^[0-3]$/.test(fromQuery)) return fromQuery;
+  return "0";
+}
+
+/** The configuration record of the deployment. */
+export const configuration = {
+  platform: detectPlatform(),
+  defaultPage: { pageCode: "business/index", jsonParam: {} as Record<string, unknown> },
+  firstLoadCss: ["/m/project/css/style.css"],
+  layerTheme: "c",
+  resultsParser: { errorNo: "error_no", errorInfo: "error_info" },
+  filters: { "-999": { pageCode: "business/index", jsonParam: {} as Record<string, unknown> } } as Record<
+    string,
+    { pageCode: string; jsonParam: Record<string, unknown> }
+  >,
+  ajaxTimeout: 50,
+  pAlias: {
+    utils: "project/scripts/common/utils",
+    tools: "project/scripts/common/tools",
+    domain: "project/scripts/quillmar/domain",
+    service: "project/scripts/quillmar/service",
+    serviceImp: "project/scripts/quillmar/base/serviceImp",
+  } as Record<string, string>,
+  global: {
+    op_source: "9001",
+    protocol: "ajax",
+    needConfirm: true,
+    aesKey: settings.aesKey,
+    serverUrl: settings.serverUrl,
+    serverPath: settings.serverPath,
+    updataPath: settings.updataPath,
+  },
+};
+
+export type Configuration = typeof configuration;
+
+if (typeof window !== "undefined")
+  (window as unknown as { configuration: Configuration }).configuration = configuration;
+
+export default configuration;

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { bindEvent, setRepeat, setTimer } from "./appUtils";
+import { escapeHtml, html, toMarkup } from "./dom";
+import { parseReply, TRANSPORT } from "./http";
+import { PrefixedStore } from "./storage";
+import { currentVisit, startVisit } from "./visit";
+
+describe("storage", () => {
+  afterEach(() => {
+    localStorage.clear();
+  });
+
+  it("keeps our keys under the prefix and clears only those", () => {
+    const store = new PrefixedStore(() => localStorage);
+    localStorage.setItem("foreign", "stays");
+    store.set("13800138000", "uuid-1");
+    expect(localStorage.getItem("mbh.13800138000")).toBe("uuid-1");
+    expect(store.get("absent")).toBeNull();
+    store.clear();
+    expect(store.get("13800138000")).toBeNull();
+    expect(localStorage.getItem("foreign")).toBe("stays");
+  });
+
+  it("falls back to memory when the browser refuses storage", () => {
+    const refusing = () => {
+      throw new DOMException("denied", "SecurityError");
+    };
+    const store = new PrefixedStore(refusing);
+    store.set("userInfo", "{}");
+    expect(store.get("userInfo")).toBe("{}");
+    expect(store.keys()).toEqual(["userInfo"]);
+  });
+});
+
+describe("parseReply", () => {
+  it.each([
+    [200, '{"jsonrpc":"2.0","result":[{"data":null}]}', undefined],
+    [200, '{"jsonrpc":"2.0","error":{"code":100,"message":"无记录"}}', 100],
+    [500, '{"jsonrpc":"2.0","result":[]}', TRANSPORT.status],
+    [200, "", TRANSPORT.badBody],
+    [200, "<html>oops</html>", TRANSPORT.badBody],
+    [200, "null", TRANSPORT.badBody],
+    [200, "[1,2]", TRANSPORT.badBody],
+    [200, '{"jsonrpc":"2.0"}', TRANSPORT.badBody],
+    [200, '{"error":"text only"}', TRANSPORT.badBody],
+  ])("status %i body %s gives error code %s", (status, body, code) => {
+    const reply = parseReply(status, body);
+    if (code === undefined) {
+      expect(reply.result).toBeDefined();
+      expect(reply.error).toBeUndefined();
+    } else {
+      expect(reply.error?.code).toBe(code);
+      expect(reply.error?.message).toMatch(/[\u4e00-\u9fa5]/);
+    }
+  });
+});
+
+describe("html template", () => {
+  it("escapes interpolations but keeps nested SafeHtml", () => {
+    const name = '<img src=x onerror="alert(1)">';
+    const out = html`<p>${name}</p>${html`<br>`}`;
+    expect(out.value).toBe(`<p>${escapeHtml(name)}</p><br>`);
+    expect(toMarkup(name)).not.toContain("<img");
+    expect(toMarkup(out)).toBe(out.value);
+  });
+});
+
+describe("visit resources", () => {
+  it("after leaving the page a tap on its button does nothing and its timers never fire", () => {
+    vi.useFakeTimers();
+    try {
+      const visit = startVisit("test/a");
+      const button = document.createElement("button");
+      document.body.append(button);
+      const tap = vi.fn();
+      const tick = vi.fn();
+      const once = vi.fn();
+      bindEvent(button, tap);
+      setRepeat(tick, 1000);
+      setTimer(once, 1500);
+      button.click();
+      vi.advanceTimersByTime(1000);
+      expect([tap.mock.calls.length, tick.mock.calls.length, once.mock.calls.length]).toEqual([1, 1, 0]);
+      visit.close();
+      startVisit("test/b");
+      button.click();
+      vi.advanceTimersByTime(5000);
+      expect([tap.mock.calls.length, tick.mock.calls.length, once.mock.calls.length]).toEqual([1, 1, 0]);
+      expect(currentVisit().pageCode).toBe("test/b");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("carries on past a release that throws", () => {
+    const visit = startVisit("test/c");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const second = vi.fn();
+    visit.add(() => {
+      throw new Error("boom");
+    });
+    visit.add(second);
+    visit.close();
+    expect(second).toHaveBeenCalledOnce();
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+});

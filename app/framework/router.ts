@@ -1,0 +1,205 @@
+import { iLoading, iMsg, iTipsClose } from "../plugins/layer/scripts/layerUtils";
+import { $, on } from "./dom";
+import { gconfig } from "./gconfig";
+import { has, load, loadView, preload } from "./loader";
+import { session } from "./storage";
+import type { PageModule } from "./types";
+import { currentVisit, startVisit } from "./visit";
+
+interface HistoryEntry {
+  mbh: true;
+  code: string;
+  params: Record<string, unknown>;
+  depth: number;
+}
+
+let currentCode = "";
+let currentParams: Record<string, unknown> = {};
+let currentPage: PageModule | undefined;
+let depth = 0;
+let navigation = 0;
+let backRequested = false;
+
+const BODY_ID = "bodyContent";
+
+/** The code of the page shown now. */
+export function currentPageCode(): string {
+  return currentCode;
+}
+
+/** A parameter handed to the page shown now. */
+export function getPageParam(name: string): unknown {
+  return currentParams[name];
+}
+
+/** True when a screen exists for the page code. */
+export function pageExists(code: string): boolean {
+  return has(`project/scripts/${code}`);
+}
+
+/** Shows a page: the old one's destroy, then the new one's view, init and bindPageEvent. */
+export async function pageInit(
+  from: string,
+  to: string,
+  params: Record<string, unknown> = {},
+  opts: { replace?: boolean } = {},
+): Promise<void> {
+  const entry: HistoryEntry = {
+    mbh: true,
+    code: to,
+    params: plain(params),
+    depth: opts.replace ? depth : depth + 1,
+  };
+  const ok = await show(from, entry);
+  if (!ok) return;
+  depth = entry.depth;
+  const url = `${location.pathname}${location.search}#!${to}`;
+  if (opts.replace) history.replaceState(entry, "", url);
+  else history.pushState(entry, "", url);
+}
+
+/** Goes back to the page shown before, or home when there is none. */
+export function pageBack(): void {
+  if (depth > 0) {
+    backRequested = true;
+    history.back();
+    return;
+  }
+  const home = gconfig.defaultPage;
+  if (currentCode !== home.pageCode)
+    void pageInit(currentCode, home.pageCode, home.jsonParam, { replace: true });
+}
+
+async function show(from: string, entry: HistoryEntry): Promise<boolean> {
+  const ticket = ++navigation;
+  const path = `project/scripts/${entry.code}`;
+  if (!has(path)) {
+    iMsg(-1, "该功能正在建设中");
+    return false;
+  }
+  let mod: { default?: PageModule } | undefined;
+  let view: string | undefined;
+  try {
+    [mod, view] = await Promise.all([load<{ default?: PageModule }>(path), loadView(entry.code)]);
+  } catch {
+    iMsg(-1, "页面加载失败，请检查网络后重试");
+    return false;
+  }
+  if (ticket !== navigation) return false;
+  const page = mod?.default;
+  if (!page) {
+    iMsg(-1, "该功能正在建设中");
+    return false;
+  }
+  leaveCurrent();
+  if (from || currentCode) session.set("_prePageCode", from || currentCode);
+  currentCode = entry.code;
+  currentParams = entry.params;
+  currentPage = page;
+  const visit = startVisit(entry.code);
+  const body = document.getElementById(BODY_ID)!;
+  body.innerHTML = view ?? `<section id="${entry.code.replace("/", "_")}" class="page"></section>`;
+  window.scrollTo(0, 0);
+  bindCommonButtons(body);
+  try {
+    await page.init();
+    if (visit.live) page.bindPageEvent();
+  } catch (err) {
+    console.warn(`Page ${entry.code} failed to start:`, err);
+  }
+  const heading = $<HTMLElement>("h1", body);
+  if (heading && visit.live) {
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }
+  return true;
+}
+
+function leaveCurrent(): void {
+  const page = currentPage;
+  currentPage = undefined;
+  try {
+    page?.destroy();
+  } catch (err) {
+    console.warn(`Page ${currentCode} failed to stop:`, err);
+  }
+  currentVisit().close();
+  iTipsClose();
+  iLoading(false);
+}
+
+// Header buttons marked data-action="back" / "home" behave alike on every screen.
+function bindCommonButtons(body: HTMLElement): void {
+  const visit = currentVisit();
+  visit.add(
+    on(body, gconfig.triggerEventName, (e) => {
+      const target = (e.target as Element).closest?.("[data-action]");
+      if (!target || !body.contains(target)) return;
+      const action = target.getAttribute("data-action");
+      if (action === "back") {
+        e.preventDefault();
+        back();
+      } else if (action === "home") {
+        e.preventDefault();
+        void pageInit(currentCode, gconfig.defaultPage.pageCode, gconfig.defaultPage.jsonParam);
+      }
+    }),
+  );
+}
+
+function back(): void {
+  if (currentPage?.pageBack) currentPage.pageBack();
+  else pageBack();
+}
+
+function onPopState(e: PopStateEvent): void {
+  const entry = e.state as HistoryEntry | null;
+  if (backRequested || !currentPage?.pageBack) {
+    backRequested = false;
+    const target = entry?.mbh
+      ? entry
+      : { mbh: true as const, code: gconfig.defaultPage.pageCode, params: {}, depth: 0 };
+    void show(currentCode, target).then((ok) => {
+      if (ok) depth = target.depth;
+    });
+    return;
+  }
+  // The page handles back itself: put its entry back, then let it decide.
+  history.pushState({ mbh: true, code: currentCode, params: currentParams, depth }, "", `#!${currentCode}`);
+  currentPage.pageBack();
+}
+
+/** Starts the router: shows the page of the address (with its saved parameters) or the default page. */
+export function startRouter(): void {
+  window.addEventListener("popstate", onPopState);
+  const code = decodeURIComponent(location.hash.replace(/^#!?/, ""));
+  const saved = history.state as HistoryEntry | null;
+  const home = gconfig.defaultPage;
+  if (code && pageExists(code)) {
+    const entry: HistoryEntry =
+      saved?.mbh && saved.code === code ? saved : { mbh: true, code, params: {}, depth: saved?.depth ?? 0 };
+    depth = entry.depth;
+    void show("", entry).then((ok) => {
+      if (ok) history.replaceState(entry, "", location.href);
+    });
+    return;
+  }
+  const entry: HistoryEntry = { mbh: true, code: home.pageCode, params: plain(home.jsonParam), depth: 0 };
+  void show("", entry).then(() =>
+    history.replaceState(entry, "", `${location.pathname}${location.search}#!${home.pageCode}`),
+  );
+}
+
+/** Warms the loader for a page the user is likely to open next. */
+export function preloadPage(code: string): void {
+  preload(`project/scripts/${code}`);
+}
+
+// History entries must be cloneable; parameters are plain data.
+function plain(params: Record<string, unknown>): Record<string, unknown> {
+  try {
+    return structuredClone(params ?? {});
+  } catch {
+    return JSON.parse(JSON.stringify(params ?? {}));
+  }
+}

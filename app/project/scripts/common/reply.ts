@@ -1,0 +1,20 @@
+import type { RpcReply } from "../../../framework/types";
+import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { errorMessage, firstRow, type Row } from "../quillmar/rpc";
+
+/**
+ * The first element of a successful reply. A failed reply closes the loading overlay, shows the server's
+ * message (or a clear one of ours) in an error alert and gives undefined; the screen keeps what was typed.
+ */
+export function okRow<T extends Row = Row>(reply: RpcReply | null | undefined, suffix = ""): T | undefined {
+  const message = errorMessage(reply);
+  if (message === null) return firstRow<T>(reply) ?? ({} as T);
+  iLoading(false);
+  iAlert(message + suffix, -1);
+  return undefined;
+}
+
+/** True for a successful reply; a failure is shown as by okRow. */
+export function okReply(reply: RpcReply | null | undefined, suffix = ""): boolean {
+  return okRow(reply, suffix) !== undefined;
+}

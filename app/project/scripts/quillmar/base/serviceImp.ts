@@ -1,0 +1,44 @@
+import { load } from "../../../../framework/loader";
+import { OPERATION_NAMES } from "../service/catalog";
+import type { MobileService, OpFn } from "../service/mobileService";
+
+const CATALOG = "project/scripts/quillmar/service/mobileService";
+
+export type ServiceFacade = MobileService;
+
+/** A new service facade: loads the catalog on first use and forwards every call to it. */
+export function getInstance(): ServiceFacade {
+  const instances = new Map<string, MobileService>();
+
+  const forward =
+    (name: (typeof OPERATION_NAMES)[number]): OpFn =>
+    (record, callback, isLastReq, isShowWait, timeOutFunc) => {
+      const catalog = instances.get(CATALOG);
+      if (catalog) {
+        catalog[name](record, callback, isLastReq, isShowWait, timeOutFunc);
+        return;
+      }
+      void load<{ getInstance(): MobileService }>(CATALOG).then(
+        (mod) => {
+          if (!mod) {
+            window.alert(`服务层模块 ${CATALOG} 不存在`);
+            return;
+          }
+          const created = mod.getInstance();
+          instances.set(CATALOG, created);
+          created[name](record, callback, isLastReq, isShowWait, timeOutFunc);
+        },
+        () => window.alert(`服务层模块 ${CATALOG} 加载失败，请检查网络后重试`),
+      );
+    };
+
+  const facade = {} as ServiceFacade;
+  for (const name of OPERATION_NAMES) facade[name] = forward(name);
+  facade.destroy = () => {
+    for (const c of instances.values()) c.destroy();
+    instances.clear();
+  };
+  return facade;
+}
+
+export default { getInstance };

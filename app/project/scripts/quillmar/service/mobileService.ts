@@ -1,0 +1,119 @@
+import { gconfig } from "../../../../framework/gconfig";
+import { httpPost } from "../../../../framework/http";
+import type { RpcCallback, RpcReply } from "../../../../framework/types";
+import { iAlert, iLoading, iMsg } from "../../../../plugins/layer/scripts/layerUtils";
+import { getReqParamVo } from "../domain";
+import { buildEnvelope, Service } from "../service";
+import { OPERATION_NAMES, OPERATIONS, type OperationName } from "./catalog";
+
+type Record_ = Record<string, unknown>;
+/** Arguments of every catalog operation. */
+export type OpFn = (
+  record: Record_ | null | undefined,
+  callback: RpcCallback<any>,
+  isLastReq?: boolean | "",
+  isShowWait?: boolean | "",
+  timeOutFunc?: (() => void) | null,
+) => void;
+
+export type MobileService = { [K in OperationName]: OpFn } & { destroy(): void };
+
+const flag = (v: boolean | "" | undefined): boolean => (v === undefined || v === "" ? true : Boolean(v));
+
+/** A new catalog instance with its own invoker. */
+export function getInstance(): MobileService {
+  const service = new Service();
+
+  const send = (
+    url: string,
+    params: Record_ | unknown[],
+    callback: RpcCallback<any>,
+    isLastReq?: boolean | "",
+    isShowWait?: boolean | "",
+    timeOutFunc?: (() => void) | null,
+  ) => {
+    const vo = getReqParamVo();
+    vo.setUrl(url);
+    vo.setReqParam(params);
+    vo.setIsLastReq(flag(isLastReq));
+    vo.setIsShowWait(flag(isShowWait));
+    vo.setTimeOutFunc(timeOutFunc ?? null);
+    service.invoke(vo, callback);
+  };
+
+  const ops = {} as MobileService;
+  for (const [name, op] of Object.entries(OPERATIONS)) {
+    ops[name as OperationName] = (record, callback, isLastReq, isShowWait, timeOutFunc) => {
+      let params: Record_;
+      if ("members" in op) {
+        params = {};
+        for (const m of op.members) if (record && record[m] !== undefined) params[m] = record[m];
+      } else {
+        params = record ?? {};
+      }
+      params.funcNo = op.funcNo;
+      send(gconfig.global.serverPath + op.endpoint, params, callback, isLastReq, isShowWait, timeOutFunc);
+    };
+  }
+
+  ops.getCipherCode = (_record, callback, isLastReq, isShowWait, timeOutFunc) => {
+    const path = gconfig.global.serverPath;
+    const params = Object.assign(["RSA_JSBN", `0000${gconfig.global.op_source}`], {
+      funcNo: "GetCipherCode",
+    });
+    send(`${path.slice(0, -3)}/common`, params, callback, isLastReq, isShowWait, timeOutFunc);
+  };
+
+  ops.uploadPhoto = (record, callback, isLastReq, isShowWait) => {
+    const params: Record_ = record ?? {};
+    params.funcNo = "OA_Post";
+    const text = buildEnvelope(params);
+    const wait = flag(isShowWait);
+    const last = flag(isLastReq);
+    if (wait) iLoading(true, "正在上传图片");
+    void httpPost(`${gconfig.global.serverUrl}/main`, text, { timeoutMs: 50000 }).then((res) => {
+      // A refusal may come with an HTTP error status (e.g. a picture over the size limit) and a JSON-RPC error.
+      const refusal = !res.ok && res.kind === "error" ? parseRpcError(res.text) : null;
+      if (refusal) {
+        if (wait && last) iLoading(false);
+        callback(refusal);
+        return;
+      }
+      if (res.ok) {
+        if (wait && last) iLoading(false);
+        let reply: RpcReply | null = null;
+        try {
+          reply = JSON.parse(res.text) as RpcReply | null;
+        } catch {
+          reply = null;
+        }
+        if (reply != null && typeof reply === "object") callback(reply);
+        else {
+          iLoading(false);
+          iMsg(-1, "后台返回数据格式不正确，请联系管理员！");
+        }
+        return;
+      }
+      if (res.kind === "abort") return;
+      iLoading(false);
+      if (res.kind === "timeout") iAlert("请求超时，请重新提交！");
+      else iAlert(`请求发生问题：${res.status ? `${res.status} ` : ""}${res.statusText}，请重新提交！`);
+    });
+  };
+
+  ops.destroy = () => service.destroy();
+  return ops;
+}
+
+function parseRpcError(text: string | undefined): RpcReply | null {
+  if (!text) return null;
+  try {
+    const body = JSON.parse(text) as RpcReply;
+    return body && typeof body.error?.message === "string" ? body : null;
+  } catch {
+    return null;
+  }
+}
+
+export { OPERATION_NAMES };
+export default { getInstance };
