@@ -1,0 +1,18 @@
+import type { Browser } from "playwright-core";
+
+/** What every bench section gets: the built app, a sandbox serving it, and a way to start Chromium. */
+export interface BenchContext {
+  distDir: string;
+  /** Origin of a sandbox that serves the built app at /m/ with zero back-office delays. */
+  baseUrl: string;
+  launch(): Promise<Browser>;
+}
+
+/** One measured figure; `budget`, when given, is the most the value may be. */
+export interface BenchRow {
+  section: string;
+  metric: string;
+  value: number;
+  unit: string;
+  budget?: number;
+}
