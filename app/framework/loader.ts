@@ -2,10 +2,10 @@ import { gconfig } from "./gconfig";
 
 type Importer = () => Promise<unknown>;
 
-// Every module under project/ and plugins/ can be loaded on demand by its path; tests are left out.
+// Screens and the shared project modules can be loaded on demand by their path; tests are left out.
 const modules: Record<string, Importer> = import.meta.glob([
-  "../project/scripts/**/*.ts",
-  "../plugins/**/*.ts",
+  "../project/scripts/*/*.ts",
+  "../project/scripts/quillmar/service/*.ts",
   "!../**/*.test.ts",
 ]);
 const views = import.meta.glob("../project/views/**/*.html", { query: "?raw", import: "default" }) as Record<
