@@ -1,0 +1,84 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { gzipSync } from "node:zlib";
+
+interface ManifestEntry {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestEntry>;
+
+const manifests = new Map<string, Manifest>();
+
+/** The build's manifest (source path below app/ → chunk). */
+export function manifest(distDir: string): Manifest {
+  let m = manifests.get(distDir);
+  if (!m) {
+    m = JSON.parse(readFileSync(path.join(distDir, ".vite/manifest.json"), "utf8")) as Manifest;
+    manifests.set(distDir, m);
+  }
+  return m;
+}
+
+/** Gzip size in bytes of one built file. */
+export function gzipBytes(distDir: string, file: string): number {
+  return gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length;
+}
+
+/** Files a chunk needs before it runs: itself, its static imports (recursively) and their CSS. */
+export function closure(distDir: string, key: string, seen = new Set<string>()): Set<string> {
+  const m = manifest(distDir);
+  const entry = m[key];
+  if (!entry || seen.has(entry.file)) return seen;
+  seen.add(entry.file);
+  for (const css of entry.css ?? []) seen.add(css);
+  for (const imp of entry.imports ?? []) closure(distDir, imp, seen);
+  return seen;
+}
+
+/** The boot chunk's key in the manifest. */
+export function entryKey(distDir: string): string {
+  const key = Object.keys(manifest(distDir)).find((k) => manifest(distDir)[k].isEntry);
+  if (!key) throw new Error("no entry chunk in the manifest");
+  return key;
+}
+
+/** Gzip bytes of a set of files. */
+export function total(distDir: string, files: Iterable<string>): number {
+  let n = 0;
+  for (const f of files) n += gzipBytes(distDir, f);
+  return n;
+}
+
+/**
+ * Size of a screen as the user pays for it after boot: its own chunk, its view, and the shared chunks it
+ * pulls in that the boot chunk does not already hold.
+ */
+export function screenSize(distDir: string, pageCode: string): { own: number; view: number; shared: number } {
+  const m = manifest(distDir);
+  const key = `project/scripts/${pageCode}.ts`;
+  const entry = m[key];
+  if (!entry) throw new Error(`no chunk for ${pageCode}`);
+  const viewKey = `project/views/${pageCode}.html?raw`;
+  const boot = closure(distDir, entryKey(distDir));
+  const all = closure(distDir, key);
+  const shared = [...all].filter((f) => f !== entry.file && !boot.has(f));
+  return {
+    own: gzipBytes(distDir, entry.file),
+    view: m[viewKey] ? gzipBytes(distDir, m[viewKey].file) : 0,
+    shared: total(distDir, shared),
+  };
+}
+
+/** Page codes of every screen in the build. */
+export function screenCodes(distDir: string): string[] {
+  return Object.keys(manifest(distDir))
+    .map((k) => /^project\/scripts\/([^/]+\/[^/.]+)\.ts$/.exec(k)?.[1])
+    .filter((c): c is string => !!c && !c.startsWith("common/") && !c.startsWith("quillmar/"))
+    .sort();
+}
