@@ -199,18 +199,11 @@ async function switching(ctx: BenchContext): Promise<BenchRow[]> {
           const step = i % 4;
           if (step === 0) {
             const wait = until("#account_setPage");
-            tap(
-              "#business_index [data-page='account/setPage'], #business_index .settings, #business_index [aria-label='设置']",
-            );
+            tap("#index_set");
             times.push(await wait);
           } else if (step === 1) {
             const wait = until("#account_editionInfo");
-            const entry = [
-              ...document.querySelectorAll(
-                "#account_setPage li, #account_setPage a, #account_setPage button",
-              ),
-            ].find((el) => el.textContent?.includes("版本信息")) as HTMLElement;
-            entry.click();
+            tap("#set_version");
             times.push(await wait);
           } else if (step === 2) {
             const wait = until("#account_setPage");

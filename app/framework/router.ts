@@ -153,12 +153,23 @@ function back(): void {
 }
 
 function onPopState(e: PopStateEvent): void {
-  const entry = e.state as HistoryEntry | null;
-  if (backRequested || !currentPage?.pageBack) {
+  let entry = (e.state as HistoryEntry | null)?.mbh ? (e.state as HistoryEntry) : null;
+  if (!entry) {
+    // An address typed or linked with another page code: show it as a new step.
+    const code = codeFromHash();
+    const home = gconfig.defaultPage;
+    entry = {
+      mbh: true,
+      code: code && pageExists(code) ? code : home.pageCode,
+      params: {},
+      depth: depth + 1,
+    };
+    history.replaceState(entry, "", `${location.pathname}${location.search}#!${entry.code}`);
+  }
+  const goingBack = entry.depth < depth;
+  if (backRequested || !goingBack || !currentPage?.pageBack) {
     backRequested = false;
-    const target = entry?.mbh
-      ? entry
-      : { mbh: true as const, code: gconfig.defaultPage.pageCode, params: {}, depth: 0 };
+    const target = entry;
     void show(currentCode, target).then((ok) => {
       if (ok) depth = target.depth;
     });
@@ -169,10 +180,18 @@ function onPopState(e: PopStateEvent): void {
   currentPage.pageBack();
 }
 
+function codeFromHash(): string {
+  try {
+    return decodeURIComponent(location.hash.replace(/^#!?/, ""));
+  } catch {
+    return "";
+  }
+}
+
 /** Starts the router: shows the page of the address (with its saved parameters) or the default page. */
 export function startRouter(): void {
   window.addEventListener("popstate", onPopState);
-  const code = decodeURIComponent(location.hash.replace(/^#!?/, ""));
+  const code = codeFromHash();
   const saved = history.state as HistoryEntry | null;
   const home = gconfig.defaultPage;
   if (code && pageExists(code)) {

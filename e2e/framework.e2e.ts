@@ -1,0 +1,110 @@
+import { expect, openApp, test } from "./fixtures";
+
+const alert = (page: import("@playwright/test").Page) => page.locator("#pop_tip_alert");
+
+test.describe("request path", () => {
+  test("a call goes through the whole path and the reply reaches the screen", async ({ page, sandbox }) => {
+    await openApp(page, sandbox, "dev/request");
+    await page.getByRole("button", { name: "CreateUUID" }).click();
+    await expect(page.locator("#dev_request_out")).toHaveText(/^OAUUID: \S{16,}$/);
+    await expect(page.locator("#iLoading_overlay")).toHaveCount(0);
+  });
+
+  const failures = [
+    {
+      name: "network error",
+      route: (r: import("@playwright/test").Route) => r.abort("failed"),
+      text: "网络连接失败",
+    },
+    {
+      name: "HTTP 500",
+      route: (r: import("@playwright/test").Route) => r.fulfill({ status: 500, body: "boom" }),
+      text: "500",
+    },
+    {
+      name: "non-JSON body",
+      route: (r: import("@playwright/test").Route) => r.fulfill({ status: 200, body: "<html>proxy</html>" }),
+      text: "数据格式不正确",
+    },
+    {
+      name: "error reply holding markup",
+      route: (r: import("@playwright/test").Route) =>
+        r.fulfill({
+          status: 200,
+          contentType: "application/json",
+          body: JSON.stringify({
+            jsonrpc: "2.0",
+            error: { code: -32603, message: '<img src=x onerror="window.__xss=1">服务异常' },
+          }),
+        }),
+      text: '<img src=x onerror="window.__xss=1">服务异常',
+    },
+  ];
+
+  for (const f of failures) {
+    test(`${f.name} gives a clear message and no uncaught exception`, async ({ page, sandbox }) => {
+      await page.route("**/oa/api/kh/main", f.route);
+      await openApp(page, sandbox, "dev/request");
+      await page.getByRole("button", { name: "CreateUUID" }).click();
+      await expect(alert(page)).toContainText(f.text);
+      await expect(page.locator("#iLoading_overlay")).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+      await page.locator("#pop_tip_alert_btn").click();
+      await expect(alert(page)).toHaveCount(0);
+      await expect(page.locator("#dev_request")).toBeVisible();
+    });
+  }
+
+  test("a time-out gives a clear message", async ({ page, sandbox }) => {
+    await page.clock.install();
+    await page.route("**/oa/api/kh/main", () => {
+      // never answered
+    });
+    await openApp(page, sandbox, "dev/request");
+    await page.getByRole("button", { name: "CreateUUID" }).click();
+    await expect(page.locator(".iLoading_box")).toBeVisible();
+    await page.clock.runFor(51_000);
+    await expect(alert(page)).toContainText("请求超时");
+    await expect(page.locator("#iLoading_overlay")).toHaveCount(0);
+  });
+
+  test("a reply that arrives after its page was left reaches no code of the page now shown", async ({
+    page,
+    sandbox,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/oa/api/kh/main", async (route) => {
+      await held;
+      await route.fulfill({
+        status: 200,
+        body: JSON.stringify({ jsonrpc: "2.0", error: { code: 1, message: "迟到的应答" } }),
+      });
+    });
+    await openApp(page, sandbox, "business/index");
+    await page.goto(`${sandbox.appUrl}#!dev/request`);
+    await page.getByRole("button", { name: "CreateUUID" }).click();
+    await page.goBack();
+    await expect(page.locator("#business_index")).toBeVisible();
+    release();
+    await page.waitForTimeout(300);
+    await expect(alert(page)).toHaveCount(0);
+  });
+});
+
+test.describe("router", () => {
+  test("an unknown page code in the address shows the home page", async ({ page, sandbox }) => {
+    await openApp(page, sandbox, "nowhere/atAll");
+    await expect(page.locator("#business_index")).toBeVisible();
+  });
+
+  test("a reload shows the same page, parameters stay out of the address", async ({ page, sandbox }) => {
+    await openApp(page, sandbox, "dev/request");
+    await expect(page.locator("#dev_request")).toBeVisible();
+    await page.reload();
+    await expect(page.locator("#dev_request")).toBeVisible();
+    expect(new URL(page.url()).hash).toBe("#!dev/request");
+  });
+});
