@@ -1,0 +1,60 @@
+// Choosing a picture from a file and turning it into the JPEG data URL the shell hands to pages.
+import { onLeave } from "../../framework/appUtils";
+
+/** Longest side of a picture the shell hands on, in pixels. */
+export const MAX_SIDE = 1280;
+
+/** Opens the file picker; resolves the chosen file, or null when the user cancels or leaves the page. */
+export function pickFile(capture?: "user" | "environment"): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    if (capture) input.setAttribute("capture", capture);
+    input.hidden = true;
+    input.dataset.shellPicker = "";
+    let settled = false;
+    const done = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => done(input.files?.[0] ?? null));
+    input.addEventListener("cancel", () => done(null));
+    onLeave(() => done(null));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** Draws a picture source scaled so that its longer side is at most MAX_SIDE; a JPEG data URL. */
+export function toJpeg(source: CanvasImageSource, width: number, height: number): string {
+  const scale = Math.min(1, MAX_SIDE / Math.max(width, height));
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.max(1, Math.round(width * scale));
+  canvas.height = Math.max(1, Math.round(height * scale));
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("canvas unavailable");
+  // JPEG has no transparency: a transparent PNG would otherwise turn black.
+  ctx.fillStyle = "#ffffff";
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  ctx.drawImage(source, 0, 0, canvas.width, canvas.height);
+  return canvas.toDataURL("image/jpeg", 0.9);
+}
+
+/** The file as a scaled JPEG data URL; null when it is not a picture the browser can read. */
+export async function fileToJpeg(file: File): Promise<string | null> {
+  if (!file.type.startsWith("image/")) return null;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+  } catch {
+    return null;
+  }
+  try {
+    return toJpeg(bitmap, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
+}

@@ -1,0 +1,116 @@
+import "./emulation.css";
+import { onLeave } from "../../framework/appUtils";
+import { iAlert } from "../../plugins/layer/scripts/layerUtils";
+import { NOT_A_PICTURE } from "./carmeraPlugin";
+import { globalCallback } from "./globals";
+import { fileToJpeg, pickFile, toJpeg } from "./picture";
+import { CANCELLED, type Emulation } from "./types";
+
+/** Seconds of countdown before the still is taken. */
+export const COUNTDOWN = 3;
+
+function deliver(dataUrl: string, ok: () => void, fail: (r: string) => void): void {
+  const cb = globalCallback("receiveVivoImage");
+  if (!cb) {
+    fail("页面没有接收照片的回调");
+    return;
+  }
+  cb({ base64: dataUrl });
+  ok();
+}
+
+async function fromFile(ok: () => void, fail: (r: string) => void): Promise<void> {
+  const file = await pickFile("user");
+  if (!file) {
+    fail(CANCELLED);
+    return;
+  }
+  const dataUrl = await fileToJpeg(file);
+  if (!dataUrl) {
+    iAlert(NOT_A_PICTURE, -1);
+    fail("不是图片文件");
+    return;
+  }
+  deliver(dataUrl, ok, fail);
+}
+
+async function openCamera(): Promise<MediaStream | null> {
+  if (!navigator.mediaDevices?.getUserMedia) return null;
+  try {
+    return await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: "user", width: { ideal: 1280 }, height: { ideal: 720 } },
+      audio: false,
+    });
+  } catch {
+    // no camera, or the user refused it: the file picker takes over
+    return null;
+  }
+}
+
+/** Front camera with a short prompt and a countdown, then a still to `receiveVivoImage`. */
+const vivoDetectPlugin: Emulation = async ({ ok, fail }) => {
+  const stream = await openCamera();
+  if (!stream) {
+    await fromFile(ok, fail);
+    return;
+  }
+  const view = document.createElement("div");
+  view.className = "shell-vivo";
+  view.setAttribute("role", "dialog");
+  view.setAttribute("aria-modal", "true");
+  view.setAttribute("aria-label", "活体检测");
+  view.innerHTML =
+    '<div class="shell-vivo-frame"><video muted playsinline autoplay></video></div>' +
+    '<p class="shell-vivo-prompt">请正对屏幕，保持面部在框内</p>' +
+    '<p class="shell-vivo-count" aria-live="assertive"></p>' +
+    '<button type="button" class="shell-vivo-cancel">取消</button>';
+  const video = view.querySelector("video")!;
+  const count = view.querySelector<HTMLElement>(".shell-vivo-count")!;
+  const cancelBtn = view.querySelector<HTMLButtonElement>(".shell-vivo-cancel")!;
+  document.body.append(view);
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let finished = false;
+  const finish = () => {
+    if (finished) return false;
+    finished = true;
+    clearTimeout(timer);
+    for (const t of stream.getTracks()) t.stop();
+    video.srcObject = null;
+    view.remove();
+    return true;
+  };
+  const cancel = () => {
+    if (finish()) fail(CANCELLED);
+  };
+  cancelBtn.addEventListener("click", cancel);
+  onLeave(cancel);
+
+  video.srcObject = stream;
+  try {
+    await video.play();
+  } catch {
+    // autoplay of a muted stream is allowed; a refusal leaves the first frame, which still draws
+  }
+  if (finished) return;
+  cancelBtn.focus();
+  let left = COUNTDOWN;
+  const tick = () => {
+    if (finished) return;
+    if (left > 0) {
+      count.textContent = String(left--);
+      timer = setTimeout(tick, 1000);
+      return;
+    }
+    let dataUrl: string;
+    try {
+      dataUrl = toJpeg(video, video.videoWidth || 640, video.videoHeight || 480);
+    } catch {
+      if (finish()) fail("拍照失败");
+      return;
+    }
+    if (finish()) deliver(dataUrl, ok, fail);
+  };
+  tick();
+};
+export default vivoDetectPlugin;
