@@ -1,0 +1,205 @@
+// The password pair form: trading and fund password, each typed twice, with the option to use the
+// trading password for both. Shared by the new-account passwords and the password change.
+//
+// Usage (inside a screen's init or bindPageEvent, so that its listeners belong to the visit):
+//   const pair = mountPasswordPair($("#setPwd_form")!, { idNumber: () => rec.ID_CODE, mobile: () => rec.MOBILE_TEL });
+//   on submit: const refused = pair.check(); if (refused === null) { const { trade, fund, same } = pair.values(); … }
+//   in destroy: pair.destroy();
+//
+// The typed passwords live only in the four fields; nothing here stores, logs or sends them.
+import "./passwordPair.css";
+import { bindEvent } from "../../../framework/appUtils";
+import { $, html, show } from "../../../framework/dom";
+import { gconfig, platform } from "../../../framework/gconfig";
+import { iAlert, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { callShellMethod } from "../../../shell/shellPlugin";
+import { checkPassword, type PairKind, pairCheck, submitCheck } from "./passwordRules";
+import { dealIPhoneMaxLength } from "./utils";
+
+/** Where the weak-password rules get the holder's numbers; read at each check, so they may change. */
+export interface PasswordPairOptions {
+  /** Identity number for the birth-date and identity-number rules; null or "" when none is known. */
+  idNumber: () => string | null | undefined;
+  /** Mobile number for the mobile-number rule; null or "" when none is known. */
+  mobile: () => string | null | undefined;
+}
+
+/** The mounted form. */
+export interface PasswordPair {
+  /** Submit checks; shows the notice of the first failure and returns it, or null when the pair may be sent. */
+  check(): string | null;
+  /** The trimmed passwords; with the option on, the fund password is the trading password. */
+  values(): { trade: string; fund: string; same: boolean };
+  /** Empties every field, turns the option on and hides the fund fields. */
+  reset(): void;
+  /** Closes the secure keyboard and withdraws the page's `removeFocus`. */
+  destroy(): void;
+}
+
+interface FieldSpec {
+  id: string;
+  label: string;
+  hint: string;
+  kind: PairKind;
+  repeat: boolean;
+}
+
+const FIELDS: FieldSpec[] = [
+  { id: "pwd_trade", label: "交易密码", hint: "请输入6位数字交易密码", kind: "trade", repeat: false },
+  { id: "pwd_trade2", label: "再次输入", hint: "请再次输入交易密码", kind: "trade", repeat: true },
+  { id: "pwd_fund", label: "资金密码", hint: "请输入6位数字资金密码", kind: "fund", repeat: false },
+  { id: "pwd_fund2", label: "再次输入", hint: "请再次输入资金密码", kind: "fund", repeat: true },
+];
+
+const row = (f: FieldSpec) =>
+  html`<div class="field pwd-row"><label for="${f.id}">${f.label}</label><input id="${f.id}" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="6" autocomplete="new-password" placeholder="${f.hint}"></div>`;
+
+const MARKUP = html`<div class="pwd-pair">
+<p class="pwd-head">设置交易密码：（进行证券交易时使用）</p>
+<div class="form">${row(FIELDS[0])}${row(FIELDS[1])}</div>
+<label class="check pwd-same"><input type="checkbox" id="pwd_same" checked>资金密码与交易密码相同</label>
+<div id="pwd_fund_box" hidden>
+<p class="pwd-head">设置资金密码：（进行资金转入和转出时使用）</p>
+<div class="form">${row(FIELDS[2])}${row(FIELDS[3])}</div>
+</div>
+</div>`;
+
+type Globals = { removeFocus?: () => void };
+
+/** Renders the password pair form into `root` and wires its keyboard, rules and option. */
+export function mountPasswordPair(root: HTMLElement, opts: PasswordPairOptions): PasswordPair {
+  root.innerHTML = MARKUP.value;
+  const page = (root.closest(".page") as HTMLElement | null) ?? root;
+  const input = (id: string) => $<HTMLInputElement>(`#${id}`, root)!;
+  const fields = FIELDS.map((f) => ({ ...f, el: input(f.id) }));
+  const [trade, trade2, fund, fund2] = fields.map((f) => f.el);
+  const same = input("pwd_same");
+  const fundBox = $("#pwd_fund_box", root)!;
+  // The secure keyboard is the Android shell's; every other platform types with the system keyboard,
+  // a plain browser included (read-only fields with no keyboard would leave nobody able to type).
+  const secure = platform() === "1";
+  let keyboardOpen = false;
+  let paddedBy = "";
+
+  for (const f of fields) f.el.readOnly = secure;
+
+  const fundShown = () => !same.checked;
+
+  function onBlur(f: (typeof fields)[number]): void {
+    f.el.closest(".pwd-row")?.classList.remove("focus");
+    const refused = checkPassword(f.el.value, { idNumber: opts.idNumber(), mobile: opts.mobile() });
+    if (refused) {
+      if (refused.clear) f.el.value = "";
+      if (refused.alert) iAlert(refused.message, -1);
+      else iMsg(-1, refused.message);
+    }
+    if (!f.repeat) return;
+    const first = f.kind === "trade" ? trade : fund;
+    const pair = pairCheck(first.value, f.el.value, f.kind);
+    if (pair) {
+      if (pair.clear) f.el.value = "";
+      iMsg(-1, pair.message);
+    }
+  }
+
+  function openKeyboard(el: HTMLInputElement): void {
+    dealIPhoneMaxLength(el, 6);
+    keyboardOpen = true;
+    callShellMethod(
+      "softKeyboardPlugin",
+      (answer?: { height?: unknown }) => makeRoom(el, Number(answer?.height)),
+      undefined,
+      { isShow: true, oldPwd: el.value, maxLength: 6, eleName: `#${page.id} #${el.id}` },
+    );
+  }
+
+  // Lift the field above the keyboard: the keyboard's top is the visible height less its own
+  // (given in device pixels); the page gets room below and scrolls by the overlap.
+  function makeRoom(el: HTMLInputElement, deviceHeight: number): void {
+    if (!(deviceHeight > 0)) return;
+    const top = gconfig.appHeight - deviceHeight / (window.devicePixelRatio || 1);
+    const rowEl = (el.closest(".pwd-row") as HTMLElement | null) ?? el;
+    const overlap = rowEl.getBoundingClientRect().bottom - top;
+    if (overlap <= 0) return;
+    if (!paddedBy) paddedBy = page.style.paddingBottom || "-";
+    page.style.paddingBottom = `${Math.max(gconfig.appHeight - page.offsetHeight, 0) + overlap}px`;
+    window.scrollBy(0, overlap);
+  }
+
+  function closeKeyboard(): void {
+    if (!keyboardOpen) return;
+    keyboardOpen = false;
+    callShellMethod("softKeyboardPlugin", undefined, undefined, { isShow: false });
+    if (paddedBy) page.style.paddingBottom = paddedBy === "-" ? "" : paddedBy;
+    paddedBy = "";
+  }
+
+  function reset(): void {
+    for (const f of fields) f.el.value = "";
+    same.checked = true;
+    show(fundBox, false);
+  }
+
+  for (const f of fields) {
+    bindEvent(f.el, () => f.el.closest(".pwd-row")?.classList.add("focus"), "focus");
+    bindEvent(f.el, () => onBlur(f), "blur");
+    bindEvent(f.el, () => dealIPhoneMaxLength(f.el, 6), "input");
+    if (secure) bindEvent(f.el, () => openKeyboard(f.el));
+  }
+  if (secure) {
+    bindEvent(page, (e) => {
+      if (!fields.some((f) => f.el === e.target)) closeKeyboard();
+    });
+  }
+  bindEvent(
+    same,
+    () => {
+      show(fundBox, fundShown());
+      if (fundShown()) {
+        fund.value = "";
+        fund2.value = "";
+      }
+    },
+    "change",
+  );
+
+  const removeFocus = () => {
+    const active = document.activeElement;
+    for (const el of fundShown() ? [trade, trade2, fund, fund2] : [trade, trade2])
+      if (el === active) el.blur();
+  };
+  (window as Globals).removeFocus = removeFocus;
+  reset();
+
+  return {
+    check() {
+      const refused = submitCheck({
+        trade: trade.value,
+        trade2: trade2.value,
+        fund: fund.value,
+        fund2: fund2.value,
+        same: same.checked,
+      });
+      if (refused) {
+        if (refused.clear) input(refused.clear === "trade2" ? "pwd_trade2" : "pwd_fund2").value = "";
+        iMsg(-1, refused.message);
+        return refused.message;
+      }
+      if (same.checked) {
+        fund.value = trade.value.trim();
+        fund2.value = trade.value.trim();
+      }
+      return null;
+    },
+    values() {
+      const t = trade.value.trim();
+      return { trade: t, fund: same.checked ? t : fund.value.trim(), same: same.checked };
+    },
+    reset,
+    destroy() {
+      closeKeyboard();
+      const g = window as Globals;
+      if (g.removeFocus === removeFocus) delete g.removeFocus;
+    },
+  };
+}
