@@ -1,0 +1,160 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+
+const KEY_ID = /^0000\d{4}$/;
+const MAX_KEY_IDS = 8;
+const ENVELOPE_LONG = /^@Encrypt\(([A-Za-z0-9+/]+={0,2}),RSA_D,(0000\d{4}),KBSS,0\)$/;
+const ENVELOPE_SHORT = /^@Encrypt\(([A-Za-z0-9+/]+={0,2}),RSA_D,(0000\d{4})\)$/;
+
+export type EnvelopeForm = "long" | "short" | "any";
+
+/** A value that should have been a password envelope and is not one we can open. */
+export class EnvelopeError extends Error {
+  readonly kind = "invalid_envelope";
+}
+
+/** Raised for a key id we do not serve. */
+export class KeyIdError extends Error {
+  readonly kind = "unknown_key";
+}
+
+interface KeyPair {
+  privateKey: crypto.KeyObject;
+  modulusHex: string;
+  bytes: number;
+}
+
+function toPair(pem: string): KeyPair {
+  const privateKey = crypto.createPrivateKey(pem);
+  const jwk = privateKey.export({ format: "jwk" }) as { n: string };
+  const n = Buffer.from(jwk.n, "base64url");
+  return { privateKey, modulusHex: n.toString("hex").toUpperCase(), bytes: n.length };
+}
+
+function generatePem(): string {
+  const { privateKey } = crypto.generateKeyPairSync("rsa", { modulusLength: 2048, publicExponent: 65537 });
+  return privateKey.export({ type: "pkcs8", format: "pem" }) as string;
+}
+
+// In-memory stores share one set of keys per process: making a 2048-bit key for every test server is slow.
+const processKeys = new Map<string, KeyPair>();
+
+/** The server's RSA key pairs, one per key id, made on first use and kept in the data dir (or the process). */
+export class KeyRing {
+  private readonly pairs: Map<string, KeyPair>;
+  constructor(private readonly dir: string | null) {
+    this.pairs = dir ? new Map() : processKeys;
+  }
+
+  private pair(keyId: string): KeyPair {
+    if (!KEY_ID.test(keyId)) throw new KeyIdError(`bad key id`);
+    const known = this.pairs.get(keyId);
+    if (known) return known;
+    if (this.pairs.size >= MAX_KEY_IDS) throw new KeyIdError("too many key ids");
+    let pem: string;
+    if (this.dir) {
+      const file = path.join(this.dir, `key-${keyId}.pem`);
+      if (fs.existsSync(file)) pem = fs.readFileSync(file, "utf8");
+      else {
+        pem = generatePem();
+        fs.mkdirSync(this.dir, { recursive: true });
+        // Written beside and renamed, so a crash never leaves half a key behind.
+        fs.writeFileSync(`${file}.tmp`, pem, { mode: 0o600 });
+        fs.renameSync(`${file}.tmp`, file);
+      }
+    } else pem = generatePem();
+    const pair = toPair(pem);
+    this.pairs.set(keyId, pair);
+    return pair;
+  }
+
+  /** The public modulus of a key id as upper-case hexadecimal text. */
+  modulus(keyId: string): string {
+    return this.pair(keyId).modulusHex;
+  }
+
+  /** Opens a password envelope and gives the text inside; throws EnvelopeError for anything else. */
+  resolve(text: unknown, form: EnvelopeForm = "any"): string {
+    if (typeof text !== "string") throw new EnvelopeError("not a text");
+    const m =
+      (form !== "short" && ENVELOPE_LONG.exec(text)) ||
+      (form !== "long" && ENVELOPE_SHORT.exec(text)) ||
+      null;
+    if (!m) throw new EnvelopeError("not an envelope");
+    const [, b64, keyId] = m;
+    if (b64.length % 4 !== 0) throw new EnvelopeError("bad base64");
+    let pair: KeyPair;
+    try {
+      pair = this.pair(keyId);
+    } catch {
+      throw new EnvelopeError("unknown key id");
+    }
+    let cipher = Buffer.from(b64, "base64");
+    // A BigInt encryptor may drop leading zero bytes; anything longer than the key is not ours.
+    if (cipher.length > pair.bytes || cipher.length < pair.bytes - 8) throw new EnvelopeError("bad length");
+    if (cipher.length < pair.bytes)
+      cipher = Buffer.concat([Buffer.alloc(pair.bytes - cipher.length), cipher]);
+    let block: Buffer;
+    try {
+      block = crypto.privateDecrypt(
+        { key: pair.privateKey, padding: crypto.constants.RSA_NO_PADDING },
+        cipher,
+      );
+    } catch {
+      throw new EnvelopeError("cannot decrypt");
+    }
+    return unpad(block);
+  }
+}
+
+/** Strict check and strip of a PKCS#1 v1.5 type-2 block: 00 02, at least 8 non-zero bytes, 00, message. */
+function unpad(block: Buffer): string {
+  if (block[0] !== 0x00 || block[1] !== 0x02) throw new EnvelopeError("bad block");
+  const sep = block.indexOf(0x00, 2);
+  if (sep < 0 || sep - 2 < 8) throw new EnvelopeError("bad padding");
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(block.subarray(sep + 1));
+  } catch {
+    throw new EnvelopeError("not utf-8");
+  }
+}
+
+let defaultRing: KeyRing | null = null;
+
+/** Resolves an envelope with the given key ring, or the process's in-memory ring. */
+export function resolveEnvelope(text: unknown, form: EnvelopeForm = "any", ring?: KeyRing): string {
+  if (!ring) {
+    defaultRing ??= new KeyRing(null);
+    ring = defaultRing;
+  }
+  return ring.resolve(text, form);
+}
+
+/** Test helper: encrypts text under a modulus as the phone does and wraps it in an envelope. */
+export function encryptEnvelopeForTest(
+  modulusHex: string,
+  text: string,
+  form: "long" | "short",
+  keyId = "00009001",
+): string {
+  const publicKey = crypto.createPublicKey({
+    key: { kty: "RSA", n: Buffer.from(modulusHex, "hex").toString("base64url"), e: "AQAB" },
+    format: "jwk",
+  });
+  const b64 = crypto
+    .publicEncrypt({ key: publicKey, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(text, "utf8"))
+    .toString("base64");
+  return form === "long" ? `@Encrypt(${b64},RSA_D,${keyId},KBSS,0)` : `@Encrypt(${b64},RSA_D,${keyId})`;
+}
+
+/** Test helper: encrypts a raw block (already padded, or deliberately not) without padding. */
+export function encryptRawForTest(modulusHex: string, block: Buffer): string {
+  const publicKey = crypto.createPublicKey({
+    key: { kty: "RSA", n: Buffer.from(modulusHex, "hex").toString("base64url"), e: "AQAB" },
+    format: "jwk",
+  });
+  return crypto
+    .publicEncrypt({ key: publicKey, padding: crypto.constants.RSA_NO_PADDING }, block)
+    .toString("base64");
+}

@@ -1,0 +1,31 @@
+import path from "node:path";
+import { buildServer } from "./app";
+
+const host = process.env.HOST || "127.0.0.1";
+const port = Number(process.env.PORT || 8080);
+const dataDir = path.resolve(process.env.DATA_DIR || ".data");
+
+const app = buildServer({ dataDir, logger: process.env.LOG === "1" });
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping`);
+  // close() waits for the replies under way; the store is closed last, after every transaction ended.
+  await app.close();
+  process.exit(0);
+}
+process.on("SIGINT", () => void stop("SIGINT"));
+process.on("SIGTERM", () => void stop("SIGTERM"));
+
+try {
+  await app.listen({ host, port });
+  const shown = host.includes(":") ? `[${host}]` : host;
+  console.log(`App: http://${shown}:${port}/m/`);
+  console.log(`Console: http://${shown}:${port}/console`);
+  console.log(`Data: ${dataDir}`);
+} catch (err) {
+  console.error(err);
+  process.exit(1);
+}

@@ -1,0 +1,264 @@
+import crypto from "node:crypto";
+import { newApplication, STATUS_FIELDS, wantsNewAShare } from "../backoffice/record";
+import { hashPassword } from "../store/passwords";
+import { decodePicture, type Picture } from "../upload";
+import { ERRORS, fail } from "./errors";
+import { MOBILE, matching, OAUUID, text } from "./params";
+import { recentlyVerified } from "./sms";
+import type { AppRecord, Params, RpcContext, RpcTable } from "./types";
+
+/** Picture fields and the kind they are stored under; they never enter the record. */
+export const PICTURE_FIELDS: Record<string, string> = {
+  IDCARDPHOTO_MANUALFRONT: "front",
+  IDCARDPHOTO_MANUALBACK: "back",
+  SNAPPHOTO_DATA: "snap",
+};
+/** Password envelopes of the record; only their hashes are kept. */
+const PASSWORD_FIELDS = ["TRDACCT_PWD", "CUACCT_PWD"];
+/** Statuses an applicant may ask for by sending "1"; the others move only in the back office. */
+const REQUESTABLE = [
+  "ACTION_IDOCR_STATUS",
+  "ACTION_IDPOLICE_STATUS",
+  "ACTION_AUTOPHOTOCOMPARE_STATUS",
+  "ACTION_BROKEROA_STATUS",
+];
+/** Fields only the back office writes; what a client sends for them is ignored. */
+const SERVER_OWNED = new Set([
+  ...STATUS_FIELDS,
+  ...STATUS_FIELDS.map((s) => s.replace(/_STATUS$/, "_INFO")),
+  "CUACCT_CODE",
+  "RESERVEDDATA4",
+]);
+const MAX_FIELDS = 300;
+const MAX_VALUE = 4096;
+/** How long after a customer login the customer may start an add-account application. */
+const LOGIN_WINDOW_MS = 30 * 60_000;
+
+function dictRows(ctx: RpcContext, key?: string) {
+  return ctx.store.dictionary(key).map((r) => {
+    const e: Record<string, string> = {
+      DICTKEY: String(r.dictkey),
+      VALUE: String(r.value),
+      REMARK: String(r.remark),
+    };
+    for (const n of [1, 2, 3]) {
+      const v = r[`reservedata${n}`];
+      if (v !== null && v !== undefined) e[`RESERVEDATA${n}`] = String(v);
+    }
+    return e;
+  });
+}
+
+/** The record as a client may see it: pictures and passwords are never in it. */
+function visible(record: AppRecord): AppRecord {
+  const out = { ...record };
+  for (const f of [...Object.keys(PICTURE_FIELDS), ...PASSWORD_FIELDS]) delete out[f];
+  return out;
+}
+
+function checkShape(params: Params): void {
+  const keys = Object.keys(params);
+  if (keys.length > MAX_FIELDS) fail(ERRORS.INVALID_PARAMS, "字段过多");
+  for (const k of keys) {
+    const v = params[k];
+    if (v !== null && typeof v !== "string" && typeof v !== "number" && typeof v !== "boolean") {
+      fail(ERRORS.INVALID_PARAMS, `参数 ${k} 应为文本`);
+    }
+    if (!PICTURE_FIELDS[k] && typeof v === "string" && v.length > MAX_VALUE)
+      fail(ERRORS.INVALID_PARAMS, `参数 ${k} 过长`);
+  }
+}
+
+/** Who owns the application being written: decides creation and refuses a foreign identifier. */
+function owner(ctx: RpcContext, oauuid: string, params: Params): { mobile: string; custCode: string } {
+  const mobile = text(params, "MOBILE_TEL");
+  const custCode = text(params, "CUST_CODE");
+  const existing = ctx.store.application(oauuid);
+  if (existing) {
+    if (mobile && existing.mobile && mobile !== existing.mobile) fail(ERRORS.NO_RECORD);
+    if (mobile && !existing.mobile && existing.cust_code) fail(ERRORS.NO_RECORD);
+    if (custCode && existing.cust_code && custCode !== existing.cust_code) fail(ERRORS.NO_RECORD);
+    return { mobile: existing.mobile, custCode: existing.cust_code };
+  }
+  const bound = ctx.store.binding(oauuid);
+  if (bound) {
+    if (mobile && mobile !== bound.mobile) fail(ERRORS.NO_RECORD);
+    return { mobile: bound.mobile, custCode: "" };
+  }
+  if (mobile) {
+    if (!MOBILE.test(mobile)) fail(ERRORS.INVALID_PARAMS, "参数 MOBILE_TEL 格式不正确");
+    if (!recentlyVerified(ctx, mobile)) fail(ERRORS.SMS_REQUIRED);
+    return { mobile, custCode: "" };
+  }
+  if (custCode) {
+    if (!ctx.store.customer(custCode) || !ctx.store.recentSession(custCode, Date.now() - LOGIN_WINDOW_MS)) {
+      fail(ERRORS.NOT_ALLOWED, "请先登录");
+    }
+    return { mobile: "", custCode };
+  }
+  return fail(ERRORS.NOT_ALLOWED, "请先验证手机号码");
+}
+
+const isRequest = (v: unknown) => v === "1" || v === 1;
+
+/** OA_Post: merges the fields into the application, checks the order of steps and starts the work asked for. */
+function oaPost(params: Params, ctx: RpcContext) {
+  const oauuid = matching(params, "OAUUID", OAUUID).toLowerCase();
+  checkShape(params);
+  const pictureFields = Object.keys(PICTURE_FIELDS).filter((f) => text(params, f) !== "");
+  if (pictureFields.length && ctx.via !== "upload") fail(ERRORS.PHOTO_PATH, pictureFields[0]);
+  const who = owner(ctx, oauuid, params);
+  const stored = ctx.store.application(oauuid)?.record ?? newApplication(oauuid);
+  if (stored.ACTION_BROKEROA_STATUS === "1" || stored.ACTION_BROKEROA_STATUS === "3")
+    fail(ERRORS.APPLICATION_CLOSED);
+
+  // Validate everything before anything is written.
+  const pictures: Picture[] = pictureFields.map((f) => decodePicture(f, text(params, f), PICTURE_FIELDS[f]));
+  const snapText = text(params, "SNAPPHOTO_DATA");
+  if (snapText) {
+    const digest = crypto.createHash("md5").update(snapText, "latin1").digest("hex");
+    if (text(params, "RESERVEDDATA6").toLowerCase() !== digest) fail(ERRORS.PHOTO_DIGEST);
+  }
+  const secrets: [string, string][] = [];
+  for (const f of PASSWORD_FIELDS) {
+    const v = text(params, f);
+    if (!v) continue;
+    const plain = ctx.resolve(f, v, "short");
+    if (!/^\d{6}$/.test(plain)) fail(ERRORS.INVALID_PARAMS, `${f} 应为6位数字密码`);
+    secrets.push([f, plain]);
+  }
+
+  const next: AppRecord = { ...stored };
+  for (const [k, v] of Object.entries(params)) {
+    if (PICTURE_FIELDS[k] || PASSWORD_FIELDS.includes(k) || SERVER_OWNED.has(k)) continue;
+    next[k] = v === null ? "" : String(v);
+  }
+  // Numbers the back office gave for new accounts stay, whatever copy the phone sends back.
+  for (const [flag, no] of [
+    ["SAOPEN", "SECUSZA"],
+    ["HAOPEN", "SECUSHA"],
+  ]) {
+    if (stored[no] && stored[flag] === "1" && next[flag] === "1") next[no] = stored[no];
+  }
+  if (stored.CUST_CODE && who.custCode === "") next.CUST_CODE = stored.CUST_CODE;
+  next.OAUUID = oauuid;
+  if (who.mobile) next.MOBILE_TEL = who.mobile;
+  if (next.ID_CODE) next.ID_CODE = next.ID_CODE.trim().toUpperCase();
+  if (text(params, "RESERVEDDATA4") === "1" && snapText) next.RESERVEDDATA4 = "1";
+
+  const has = (kind: string) =>
+    pictures.some((p) => p.kind === kind) || Boolean(ctx.store.picture(oauuid, kind));
+  const requests = REQUESTABLE.filter((s) => isRequest(params[s]));
+  const mode = next.OPEN_MODE;
+  const order = (why: string) => fail(ERRORS.STEP_ORDER, why);
+
+  if (snapText && stored.ACTION_IDOCR_STATUS !== "3") order("请先完成身份证识别");
+  for (const s of requests) {
+    if (s === "ACTION_IDOCR_STATUS") {
+      if (!has("front")) order("请先上传身份证正面照");
+      if (!has("back")) order("请先上传身份证反面照");
+    }
+    if (s === "ACTION_IDPOLICE_STATUS") {
+      if (stored.ACTION_IDOCR_STATUS !== "3") order("请先完成身份证识别");
+      if (mode === "0" && wantsNewAShare(next) && !(next.RESERVEDDATA4 === "1" && has("snap")))
+        order("请先完成活体检测");
+      text(next, "CUST_NAME", true);
+      text(next, "ID_CODE", true);
+    }
+    if (s === "ACTION_AUTOPHOTOCOMPARE_STATUS" && !(has("snap") && has("front"))) order("请先完成活体检测");
+    if (s === "ACTION_BROKEROA_STATUS") {
+      if (mode === "0" || mode === "1") {
+        if (stored.ACTION_IDPOLICE_STATUS !== "3") order("请先完成身份验证");
+        if (!next.SURVEYRESULT) order("请先完成风险测评");
+        for (const f of PASSWORD_FIELDS) {
+          if (!secrets.some(([n]) => n === f) && !ctx.store.secret(oauuid, f))
+            order("请先设置交易密码和资金密码");
+        }
+      } else if (mode === "2") {
+        if (!who.custCode || !ctx.store.customer(who.custCode)) fail(ERRORS.NOT_ALLOWED, "请先登录");
+        if (wantsNewAShare(next) && (stored.ACTION_IDOCR_STATUS !== "3" || !has("snap")))
+          order("请先完成身份证识别和活体检测");
+      } else order("请先选择开户类型");
+    }
+  }
+
+  const changed = Object.keys(params).filter(
+    (k) => k !== "OAUUID" && stored[k] !== next[k] && !PICTURE_FIELDS[k],
+  );
+  ctx.store.tx(() => {
+    for (const p of pictures) {
+      ctx.store.putPicture(oauuid, p.kind, p.mime, p.data, p.md5);
+      ctx.audit(oauuid, "picture", `${p.kind} ${p.mime} ${p.data.length} 字节 md5 ${p.md5}`);
+    }
+    for (const [f, plain] of secrets) ctx.store.setSecret(oauuid, f, hashPassword(plain));
+    if (secrets.length) ctx.audit(oauuid, "passwords", secrets.map(([f]) => f).join(","));
+    for (const s of requests) {
+      next[s] = "1";
+      next[s.replace(/_STATUS$/, "_INFO")] = "正在处理";
+      if (s === "ACTION_AUTOPHOTOCOMPARE_STATUS") next.ACTION_AUTOPHOTOCOMPARE_TYPE = "1";
+    }
+    ctx.store.saveApplication(oauuid, next, who.mobile, who.custCode || next.CUST_CODE || "");
+    if (!ctx.store.binding(oauuid) && who.mobile) ctx.store.bind(oauuid, who.mobile);
+    ctx.audit(
+      oauuid,
+      "OA_Post",
+      [
+        changed.length ? `字段 ${changed.filter((k) => !PASSWORD_FIELDS.includes(k)).join(",")}` : "",
+        requests.length ? `请求 ${requests.join(",")}` : "",
+      ]
+        .filter(Boolean)
+        .join("；"),
+    );
+  });
+  ctx.backoffice.kick(oauuid);
+  return [{ OAUUID: oauuid }];
+}
+
+/** The application functions of the new-account road. */
+export const functions: RpcTable = {
+  Dict_Get: {
+    endpoint: "main",
+    handler(params, ctx) {
+      const key = text(params, "DICTKEY");
+      return [{ dicts: dictRows(ctx, key || undefined) }];
+    },
+  },
+  CreateUUID: {
+    endpoint: "main",
+    handler() {
+      return [{ data: [{ OAUUID: crypto.randomBytes(16).toString("hex") }] }];
+    },
+  },
+  OA_Get: {
+    endpoint: "main",
+    handler(params, ctx) {
+      const oauuid = matching(params, "OAUUID", OAUUID).toLowerCase();
+      const mobile = matching(params, "MOBILE_TEL", MOBILE, false);
+      const app = ctx.store.application(oauuid);
+      if (mobile) {
+        // The phone checks the SMS code itself; a lookup by number needs a code sent to that number.
+        if (!recentlyVerified(ctx, mobile)) fail(ERRORS.SMS_REQUIRED);
+        const bound = ctx.store.binding(oauuid);
+        if (bound && bound.mobile !== mobile) fail(ERRORS.NO_RECORD);
+        if (app && app.mobile !== mobile) fail(ERRORS.NO_RECORD);
+        if (!bound) {
+          ctx.store.bind(oauuid, mobile);
+          ctx.audit(oauuid, "bind", "申请编号与手机号绑定");
+        }
+      }
+      return [{ data: app ? [visible(app.record)] : null }];
+    },
+  },
+  OA_Post: { endpoint: "main", handler: oaPost },
+  QueryExistUser: {
+    endpoint: "acct",
+    handler(params, ctx) {
+      const branch = text(params, "INT_ORG", true);
+      const idCode = text(params, "ID_CODE", true);
+      ctx.limit(`exist:${ctx.ip}`, 60, 60_000);
+      const c = ctx.store.customerAtBranch(idCode.trim(), branch);
+      if (!c) fail(ERRORS.NO_RECORD);
+      return [{ EXIST_FLAG: "1", INT_ORG: branch }];
+    },
+  },
+};

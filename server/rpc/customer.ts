@@ -1,0 +1,56 @@
+import { ERRORS, fail } from "./errors";
+import { text } from "./params";
+import { SESSION_TTL_MS } from "./session";
+import type { LoginHook, Params, RpcContext, RpcTable } from "./types";
+
+const str = (v: unknown) => (v === null || v === undefined ? "" : String(v));
+
+/** How long after a login the customer's own record may be read. */
+const RECORD_WINDOW_MS = SESSION_TTL_MS;
+
+const samebranch = (a: string, b: string) => a.padStart(4, "0") === b.padStart(4, "0");
+
+/** QueryCustInfo: the customer record of a customer who logged in a moment ago. */
+function queryCustInfo(params: Params, ctx: RpcContext) {
+  const custCode = text(params, "USER_CODE", true);
+  const branch = text(params, "BRANCH", true);
+  const customer = ctx.store.customer(custCode);
+  // No recent login of that customer: the record is not shown, whoever asks.
+  if (!customer || !ctx.store.recentSession(custCode, Date.now() - RECORD_WINDOW_MS))
+    fail(ERRORS.LOGIN_AGAIN);
+  if (!samebranch(branch, str(customer.branch))) fail(ERRORS.NO_RECORD);
+  return [
+    {
+      LBM_SECOND_RESULT: [
+        {
+          USER_CODE: str(customer.cust_code),
+          USER_NAME: str(customer.name),
+          USER_FNAME: str(customer.full_name) || str(customer.name),
+          USER_TYPE: "0",
+          ID_TYPE: str(customer.id_type),
+          ID_CODE: str(customer.id_code),
+          ID_ISS_AGCY: str(customer.id_iss_agcy),
+          ID_ADDR: str(customer.id_addr),
+          ID_BEG_DATE: str(customer.id_beg_date),
+          ID_EXP_DATE: str(customer.id_exp_date),
+          SEX: str(customer.sex),
+          BIRTHDAY: str(customer.birthday),
+          EDUCATION: str(customer.education),
+          OCCU_TYPE: str(customer.occupation),
+          CITIZENSHIP: "CHN",
+          INT_ORG: str(customer.branch),
+          RISK_LEVEL: str(customer.rating_lvl),
+          RISK_NAME: str(customer.rating_name),
+        },
+      ],
+    },
+  ];
+}
+
+/** Add shareholder account: the customer record that the customer logins read after CustLogin (login.ts). */
+export const functions: RpcTable = {
+  QueryCustInfo: { endpoint: "acct", handler: queryCustInfo },
+};
+
+/** Additions to the CustLogin reply for this area: none, the reply of login.ts is what these screens read. */
+export const loginHooks: LoginHook[] = [];

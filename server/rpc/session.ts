@@ -1,0 +1,79 @@
+import crypto from "node:crypto";
+import type { Row, Store } from "../store/db";
+import { ERRORS, type ErrorEntry, fail } from "./errors";
+
+/** How long a customer session lives without use; every accepted proof moves the end on. */
+export const SESSION_TTL_MS = 30 * 60_000;
+
+const PROOF = /^@SessionDecrypt\((\d{6}),([0-9A-Za-z]{6,64})\)$/;
+
+/** Digest under which the phone's half of the proof is kept; the plain code is never stored. */
+export function clientCodeHash(token: string, code: string): string {
+  return crypto.createHash("sha256").update(`${token}\u0000${code}`).digest("hex");
+}
+
+/** A new session for a logged-in customer: its token and the server's half of the proof. */
+export function openSession(
+  store: Store,
+  custCode: string,
+  fundAccount: string,
+  clientCode: string | null,
+): { token: string; serverCode: string } {
+  const token = crypto.randomBytes(16).toString("hex").toUpperCase();
+  const serverCode = crypto.randomBytes(8).toString("hex").toUpperCase();
+  store.addSession({
+    token,
+    cust_code: custCode,
+    fund_account: fundAccount,
+    client_code_hash: clientCode ? clientCodeHash(token, clientCode) : "",
+    server_code: serverCode,
+    ttlMs: SESSION_TTL_MS,
+  });
+  return { token, serverCode };
+}
+
+/** Ends every session of a customer (logout); later proofs are refused with the login-again error. */
+export function endSessions(store: Store, custCode: string): void {
+  store.db.prepare("DELETE FROM sessions WHERE cust_code = ?").run(custCode);
+}
+
+export type ProofCheck = { ok: true; session: Row } | { ok: false; error: ErrorEntry };
+
+/**
+ * Checks the session proof "@SessionDecrypt(<phone code>,<server code>)" that a customer's request carries.
+ * Gives the live session it belongs to (and keeps it alive), or the error to answer: invalid params for a
+ * text that is not a proof, login-again (−999) for a proof of no live session of this customer.
+ * With a token the proof must belong to that very session.
+ */
+export function checkSessionProof(
+  store: Store,
+  directive: unknown,
+  custCode: string,
+  token?: string,
+): ProofCheck {
+  const m = typeof directive === "string" ? PROOF.exec(directive) : null;
+  if (!m) return { ok: false, error: ERRORS.INVALID_PARAMS };
+  const [, code, serverCode] = m;
+  const now = Date.now();
+  const candidates = store.db
+    .prepare("SELECT * FROM sessions WHERE cust_code = ? AND server_code = ? AND expires_at > ?")
+    .all(custCode, serverCode, now) as Row[];
+  for (const s of candidates) {
+    if (token !== undefined && s.token !== token) continue;
+    const stored = String(s.client_code_hash);
+    if (!stored) continue;
+    const given = clientCodeHash(String(s.token), code);
+    if (crypto.timingSafeEqual(Buffer.from(stored, "hex"), Buffer.from(given, "hex"))) {
+      store.touchSession(String(s.token), SESSION_TTL_MS);
+      return { ok: true, session: s };
+    }
+  }
+  return { ok: false, error: ERRORS.LOGIN_AGAIN };
+}
+
+/** As checkSessionProof, but throws the error for the reply. */
+export function requireSessionProof(store: Store, directive: unknown, custCode: string, token?: string): Row {
+  const r = checkSessionProof(store, directive, custCode, token);
+  if (!r.ok) fail(r.error, r.error === ERRORS.INVALID_PARAMS ? "VERIFY_CODE 应为会话校验串" : undefined);
+  return r.session;
+}
