@@ -1,0 +1,177 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildServer } from "../app";
+import { encryptEnvelopeForTest } from "../crypto";
+import { DEMO_TRADE_PASSWORD } from "../store/seed/customers";
+import { checkSessionProof, endSessions } from "./session";
+
+const WANG = { fund: "880000010001", cust: "88000001", branch: "8800" };
+const LOCKED = "110101050005";
+
+let app: FastifyInstance;
+let modulus: string;
+
+async function rpc(path: string, method: string, params: unknown) {
+  const res = await app.inject({
+    method: "POST",
+    url: path,
+    headers: { "content-type": "text/plain;charset=UTF-8" },
+    payload: JSON.stringify({ jsonrpc: "2.0", method, params }),
+  });
+  return res.json() as { result?: any; error?: { code: number; message: string } };
+}
+
+const envelope = (text: string, form: "long" | "short" = "long") =>
+  encryptEnvelopeForTest(modulus, text, form);
+
+function login(fund: string, pwd: string, extra: Record<string, unknown> = {}) {
+  return rpc("/oa/api/kh/fortune", "CustLogin", {
+    BRANCH: "-1",
+    USER_ID_CLS: "Z",
+    USER_ID: fund,
+    USER_PWD: envelope(pwd),
+    F_RUNTIME: "2015-01-01-00.00.00.000000",
+    ...extra,
+  });
+}
+
+beforeEach(async () => {
+  app = buildServer({ dbFile: ":memory:", backofficeDelayMs: 0 });
+  await app.ready();
+  modulus = (await rpc("/oa/api/common", "GetCipherCode", ["RSA_JSBN", "00009001"])).result;
+});
+afterEach(async () => {
+  await app.close();
+});
+
+describe("CustLogin", () => {
+  it("gives the account row the screens read, and then the customer record", async () => {
+    const reply = await login(WANG.fund, DEMO_TRADE_PASSWORD);
+    expect(reply.error).toBeUndefined();
+    const row = reply.result[0].SECU_ACC[0];
+    expect(row).toMatchObject({
+      USER_CODE: WANG.cust,
+      USER_NAME: "王建国",
+      OPEN_BRANCH: WANG.branch,
+      DFT_ACC: WANG.fund,
+    });
+    expect(reply.result.map((e: object) => Object.keys(e)[0])).toEqual(["SECU_ACC", "FUND_ACC"]);
+
+    const info = await rpc("/oa/api/kh/acct", "QueryCustInfo", {
+      BRANCH: row.OPEN_BRANCH,
+      USER_CODE: row.USER_CODE,
+      OP_TYPE: "0",
+    });
+    expect(info.result[0].LBM_SECOND_RESULT[0]).toMatchObject({
+      USER_CODE: WANG.cust,
+      USER_NAME: "王建国",
+      ID_CODE: "440305197805120010",
+      INT_ORG: "8800",
+    });
+    expect(info.result[0].LBM_SECOND_RESULT[0]).not.toHaveProperty("MOBILE_TEL");
+  });
+
+  it("refuses the customer record of a customer who has not logged in", async () => {
+    const info = await rpc("/oa/api/kh/acct", "QueryCustInfo", {
+      BRANCH: "8800",
+      USER_CODE: WANG.cust,
+      OP_TYPE: "0",
+    });
+    expect(info.error?.code).toBe(-999);
+  });
+
+  it.each([
+    ["a wrong password", WANG.fund, () => envelope("000000"), 150],
+    ["an unknown account, with the same words", "880099990009", () => envelope(DEMO_TRADE_PASSWORD), 150],
+    [
+      "a short envelope where the long one belongs",
+      WANG.fund,
+      () => envelope(DEMO_TRADE_PASSWORD, "short"),
+      130,
+    ],
+    ["a plain password", WANG.fund, () => DEMO_TRADE_PASSWORD, 130],
+  ])("refuses %s", async (_name, fund, pwd, code) => {
+    const reply = await rpc("/oa/api/kh/fortune", "CustLogin", {
+      BRANCH: "-1",
+      USER_ID_CLS: "Z",
+      USER_ID: fund,
+      USER_PWD: pwd(),
+    });
+    expect(reply.error?.code).toBe(code);
+    expect(reply.error?.message).toMatch(code === 150 ? /^资金账号或密码错误/ : /密码数据无效/);
+  });
+
+  it("locks the account after five wrong passwords, also for the right one, until the lock runs out", async () => {
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await login(WANG.fund, "111111")).error?.message ?? "");
+    expect(messages[0]).toContain("还可尝试4次");
+    expect(messages[4]).toContain("账户已暂时锁定");
+    expect((await login(WANG.fund, DEMO_TRADE_PASSWORD)).error?.code).toBe(151);
+
+    app.sandbox.store.db
+      .prepare("UPDATE fund_accounts SET locked_until = ? WHERE fund_account = ?")
+      .run(Date.now() - 1, WANG.fund);
+    expect((await login(WANG.fund, "111111")).error?.message).toContain("还可尝试4次");
+    expect((await login(WANG.fund, DEMO_TRADE_PASSWORD)).result).toBeDefined();
+  });
+
+  it("refuses the preset locked account", async () => {
+    expect((await login(LOCKED, DEMO_TRADE_PASSWORD)).error?.code).toBe(151);
+  });
+
+  it("limits the attempts on one account", async () => {
+    let last: { error?: { code: number } } = {};
+    for (let i = 0; i < 21; i++) last = await login(LOCKED, "111111");
+    expect(last.error?.code).toBe(102);
+  });
+});
+
+describe("business login and the session proof", () => {
+  async function businessLogin(code: string) {
+    const reply = await login(WANG.fund, DEMO_TRADE_PASSWORD, { VERIFY_CODE: envelope(code, "short") });
+    return reply.result[2].TOKEN_MSG[0] as { TOKEN: string; VERIFY_CODE: string; TIME_DIFF: string };
+  }
+
+  it("accepts the proof of the two halves and refuses any other", async () => {
+    const token = await businessLogin("042917");
+    const store = app.sandbox.store;
+    const proof = (code: string, server = token.VERIFY_CODE) => `@SessionDecrypt(${code},${server})`;
+    expect(checkSessionProof(store, proof("042917"), WANG.cust, token.TOKEN).ok).toBe(true);
+    expect(checkSessionProof(store, proof("042917"), WANG.cust).ok).toBe(true);
+
+    const refused = (directive: unknown, cust = WANG.cust) => {
+      const r = checkSessionProof(store, directive, cust);
+      return r.ok ? null : r.error.code;
+    };
+    expect(refused(proof("042918"))).toBe(-999);
+    expect(refused(proof("042917", "ABCDEF0123456789"))).toBe(-999);
+    expect(refused(proof("042917"), "88010002")).toBe(-999);
+    expect(refused("@SessionDecrypt(042917)")).toBe(-32602);
+    expect(refused(42)).toBe(-32602);
+  });
+
+  it("refuses the proof after logout and after expiry", async () => {
+    const store = app.sandbox.store;
+    const a = await businessLogin("111111");
+    endSessions(store, WANG.cust);
+    expect(checkSessionProof(store, `@SessionDecrypt(111111,${a.VERIFY_CODE})`, WANG.cust)).toMatchObject({
+      ok: false,
+      error: { code: -999 },
+    });
+
+    const b = await businessLogin("222222");
+    store.db.prepare("UPDATE sessions SET expires_at = ? WHERE token = ?").run(Date.now() - 1, b.TOKEN);
+    expect(checkSessionProof(store, `@SessionDecrypt(222222,${b.VERIFY_CODE})`, WANG.cust)).toMatchObject({
+      ok: false,
+      error: { code: -999 },
+    });
+  });
+
+  it("keeps no plain code in the store and refuses a code that is not six digits", async () => {
+    await businessLogin("135790");
+    const rows = JSON.stringify(app.sandbox.store.db.prepare("SELECT * FROM sessions").all());
+    expect(rows).not.toContain("135790");
+    const bad = await login(WANG.fund, DEMO_TRADE_PASSWORD, { VERIFY_CODE: envelope("12345", "short") });
+    expect(bad.error?.code).toBe(-32602);
+  });
+});
