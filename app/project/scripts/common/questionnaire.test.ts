@@ -36,10 +36,14 @@ describe("risk questionnaire", () => {
   });
 
   it("totals 11 at the lowest and 100 at the highest, with the chosen numbers in question order", () => {
-    SCORES.forEach((s, i) => tap(i + 1, s.indexOf(Math.min(...s)) + 1));
+    SCORES.forEach((s, i) => {
+      tap(i + 1, s.indexOf(Math.min(...s)) + 1);
+    });
     expect(quiz.total()).toBe(11);
     expect(answerText(quiz.chosen())).toBe("5,1,5,1,1,1,1,1,1,1,1,1");
-    SCORES.forEach((s, i) => tap(i + 1, s.indexOf(Math.max(...s)) + 1));
+    SCORES.forEach((s, i) => {
+      tap(i + 1, s.indexOf(Math.max(...s)) + 1);
+    });
     expect(quiz.total()).toBe(100);
     expect(answerText(quiz.chosen())).toBe("3,5,1,3,4,5,4,4,4,4,4,3");
   });
