@@ -16,8 +16,17 @@ class PluginsPage {
     this.picker = page.locator(".dp-root");
   }
 
-  async open(appUrl: string): Promise<void> {
-    await this.page.goto(`${appUrl}#!dev/plugins`);
+  /** Opens the page, from the home screen when there must be a page to go back to. */
+  async open(appUrl: string, fromHome = false): Promise<void> {
+    if (fromHome) {
+      await this.page.goto(appUrl);
+      await expect(this.page.locator("#business_index")).toBeVisible();
+      await this.page.evaluate(() => {
+        location.hash = "#!dev/plugins";
+      });
+    } else {
+      await this.page.goto(`${appUrl}#!dev/plugins`);
+    }
     await expect(this.page.getByRole("heading", { name: "框架插件" })).toBeVisible();
   }
 
@@ -51,7 +60,7 @@ class PluginsPage {
 
 test("the stock-code keypad types, limits, switches panels and confirms", async ({ page, sandbox }) => {
   const p = new PluginsPage(page);
-  await p.open(sandbox.appUrl);
+  await p.open(sandbox.appUrl, true);
 
   await p.stock.click();
   await expect(p.keypad).toBeVisible();
@@ -104,12 +113,13 @@ test("the stock-code keypad types, limits, switches panels and confirms", async 
   await p.stock.click();
   await expect(p.keypad).toBeVisible();
   await page.getByRole("button", { name: "返回" }).click();
+  await expect(page.locator("#business_index")).toBeVisible();
   await expect(p.keypad).toHaveCount(0);
 });
 
 test("the date picker opens on the field's date, scrolls, picks and cancels", async ({ page, sandbox }) => {
   const p = new PluginsPage(page);
-  await p.open(sandbox.appUrl);
+  await p.open(sandbox.appUrl, true);
   await expect(page.locator('#dev_plugins_dates[data-ready="1"]')).toBeAttached();
 
   const validity = page.locator("#dev_plugins_date2");
@@ -146,6 +156,13 @@ test("the date picker opens on the field's date, scrolls, picks and cancels", as
   await p.picker.getByRole("button", { name: "取消" }).click();
   await expect(p.picker).toHaveCount(0);
   await expect(start).toHaveValue("");
+
+  // Leaving the page with the picker open takes the picker with it.
+  await start.click();
+  await expect(p.picker).toBeVisible();
+  await page.goBack();
+  await expect(page.locator("#business_index")).toBeVisible();
+  await expect(p.picker).toHaveCount(0);
 });
 
 test("the page-number panel moves the list by tapped and typed numbers", async ({ page, sandbox }) => {

@@ -1,4 +1,5 @@
 import "../css/datePicker.css";
+import { onLeave } from "../../../framework/appUtils";
 import { platform } from "../../../framework/gconfig";
 
 /** Which wheels the picker shows. */
@@ -289,6 +290,8 @@ export function openDatePicker(opts: DatePickerOptions): DatePickerHandle {
 
   const handle: DatePickerHandle = { close };
   openHandle = handle;
+  // The picker hangs on the body, outside the page's markup, so leaving the page must take it away.
+  onLeave(close);
   return handle;
 }
 
