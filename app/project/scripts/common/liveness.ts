@@ -1,0 +1,103 @@
+// The liveness step: the shell's liveness detection delivers one still through `receiveVivoImage`; the
+// still goes up with the whole record and its MD5, and the server's copy of the record replaces ours.
+// Shared by the new-account and the add-account procedures.
+
+import { currentVisit, isCurrentVisit, onLeave } from "../../../framework/appUtils";
+import type { RpcReply } from "../../../framework/types";
+import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { callShellMethod } from "../../../shell/shellPlugin";
+import type { ServiceFacade } from "../quillmar/base/serviceImp";
+import { firstOf } from "../quillmar/rpc";
+import { type AppRecord, replaceRecord } from "./applicationRecord";
+import { base64Of } from "./photoCapture";
+import { okRow } from "./reply";
+
+/** Shown when the server answers the query after the upload without a record. */
+export const NO_RECORD_AFTER_UPLOAD = "未能读取您的开户申请，请重新拍摄";
+
+/** The still's Base64 text from the argument of `receiveVivoImage`: line breaks removed, prefix cut off. */
+export function stillOf(arg: unknown): string {
+  const raw = arg && typeof arg === "object" ? (arg as { base64?: unknown }).base64 : undefined;
+  const text = typeof raw === "string" ? raw : "";
+  return base64Of(text.replace(/[\r\n]/g, ""));
+}
+
+/** MD5 of a text taken one byte per character (the still is plain ASCII), as 32 lower-case hex digits. */
+export async function md5Hex(text: string): Promise<string> {
+  // Only this step digests; the library is fetched when the first still arrives.
+  const { default: SparkMD5 } = await import("spark-md5");
+  return SparkMD5.hashBinary(text);
+}
+
+/** The record with the still set: SNAPPHOTO_DATA, RESERVEDDATA4 "1" and RESERVEDDATA6 (its MD5). */
+export async function withStill(record: AppRecord, still: string): Promise<AppRecord> {
+  return { ...record, SNAPPHOTO_DATA: still, RESERVEDDATA4: "1", RESERVEDDATA6: await md5Hex(still) };
+}
+
+/** What a screen hands to the liveness step. */
+export interface LivenessOptions {
+  service: Pick<ServiceFacade, "uploadPhoto" | "queryInfo">;
+  /** The screen's copy of the record; the still's fields are set on it and sent with it. */
+  record(): AppRecord;
+  /** Keeps the screen's copy up to date (a second still overwrites the first). */
+  update(record: AppRecord): void;
+  /** Runs with the server's record once it is stored (under `userInfo` unless `store` says otherwise). */
+  onDone(serverRecord: AppRecord): void;
+  /** Stores the server's record; replaces `userInfo` when absent. */
+  store?(serverRecord: AppRecord): void;
+}
+
+type ShellWindow = Window & { receiveVivoImage?: (arg: unknown) => void };
+
+/**
+ * Installs `receiveVivoImage` for the current visit and gives the function that starts the shell's
+ * liveness detection. If the detection ends without a still, nothing happens and it can be started again.
+ */
+export function setupLiveness(opts: LivenessOptions): { start(): void } {
+  const visit = currentVisit();
+  const w = window as ShellWindow;
+
+  const upload = (record: AppRecord) => {
+    opts.service.uploadPhoto(
+      { ...record },
+      (reply: RpcReply) => {
+        if (!okRow(reply)) return;
+        opts.service.queryInfo({ OAUUID: record.OAUUID }, (got: RpcReply) => {
+          if (!okRow(got)) return;
+          const server = firstOf(got, "data");
+          if (!server) {
+            iLoading(false);
+            iAlert(NO_RECORD_AFTER_UPLOAD, -1);
+            return;
+          }
+          if (opts.store) opts.store(server);
+          else replaceRecord(server);
+          opts.onDone(server);
+        });
+      },
+      false,
+      true,
+    );
+  };
+
+  const receive = (arg: unknown) => {
+    const still = stillOf(arg);
+    if (!still) return;
+    void withStill(opts.record(), still).then(
+      (record) => {
+        if (!isCurrentVisit(visit)) return;
+        opts.update(record);
+        upload(record);
+      },
+      () => {
+        if (isCurrentVisit(visit)) iAlert("照片处理失败，请重新拍摄", -1);
+      },
+    );
+  };
+  w.receiveVivoImage = receive;
+  onLeave(() => {
+    if (w.receiveVivoImage === receive) delete w.receiveVivoImage;
+  });
+
+  return { start: () => callShellMethod("vivoDetectPlugin") };
+}

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RpcReply } from "../../../framework/types";
+import { currentVisit, startVisit } from "../../../framework/visit";
+import {
+  base64Of,
+  createPhotoCapture,
+  type PhotoCaptureElements,
+  uploadFields,
+  uploadInOrder,
+} from "./photoCapture";
+
+const shell = vi.hoisted(() => ({ calls: [] as Array<[string, Record<string, unknown> | undefined]> }));
+vi.mock("../../../shell/shellPlugin", () => ({
+  callShellMethod: (name: string, _ok: unknown, _err: unknown, params?: Record<string, unknown>) =>
+    shell.calls.push([name, params]),
+}));
+
+const BOX =
+  '<img class="photo-frame" alt=""><img class="photo-sample" alt=""><img class="photo-taken" alt="" hidden>';
+
+function mount(): PhotoCaptureElements & { next: HTMLElement } {
+  document.body.innerHTML = `<section id="root"><button id="front">${BOX}</button><button id="back">${BOX}</button>
+    <div id="sheet" hidden><p id="title"></p><button id="album">相册</button><button id="camera">拍照</button></div>
+    <button id="next">下一步 &gt;</button></section>`;
+  const $ = (id: string) => document.getElementById(id)!;
+  return {
+    area: $("root"),
+    boxes: { "4": $("front"), "5": $("back") },
+    sheet: $("sheet"),
+    sheetTitle: $("title"),
+    album: $("album"),
+    camera: $("camera"),
+    next: $("next"),
+  };
+}
+
+const imgState = (...args: unknown[]) =>
+  (window as unknown as { imgState(...a: unknown[]): void }).imgState(...args);
+
+describe("base64Of", () => {
+  it.each([
+    ["data:image/jpeg;base64,AAAA", "AAAA"],
+    ["data:image/jpeg;base64,AA,BB", "AA,BB"],
+    ["QUJD", "QUJD"],
+    ["", ""],
+  ])("%s → %s", (input, out) => expect(base64Of(input)).toBe(out));
+});
+
+describe("photo capture", () => {
+  beforeEach(() => {
+    shell.calls.length = 0;
+    startVisit("account/uploadPhoto");
+  });
+  afterEach(() => currentVisit().close());
+
+  it("opens the sheet for the tapped side and calls the camera plug-in with that kind", () => {
+    const el = mount();
+    createPhotoCapture(el);
+    el.boxes["5"].click();
+    expect([el.sheet.hidden, el.sheetTitle.textContent]).toEqual([false, "上传身份证反面"]);
+    el.album.click();
+    expect(shell.calls).toHaveLength(1);
+    const [name, params] = shell.calls[0];
+    expect(name).toBe("carmeraPlugin");
+    expect(params).toMatchObject({
+      funcNo: "501525",
+      action: "phone",
+      img_type: "5",
+      phototype: "身份证",
+      key: "index",
+    });
+    expect(el.sheet.hidden).toBe(true);
+    expect(el.boxes["5"].classList.contains("active")).toBe(false);
+  });
+
+  it("a second tap on the highlighted box closes the sheet; the other box loses its highlight", () => {
+    const el = mount();
+    createPhotoCapture(el);
+    el.boxes["4"].click();
+    el.boxes["5"].click();
+    expect(el.boxes["4"].classList.contains("active")).toBe(false);
+    expect(el.sheetTitle.textContent).toBe("上传身份证反面");
+    el.boxes["5"].click();
+    expect(el.sheet.hidden).toBe(true);
+    el.camera.click();
+    expect(shell.calls).toHaveLength(0);
+  });
+
+  it("puts a returning picture into the box it was taken for; taking it twice keeps the second", () => {
+    const el = mount();
+    const capture = createPhotoCapture(el);
+    el.boxes["4"].click();
+    el.camera.click();
+    imgState("4", "data:image/jpeg;base64,FIRST");
+    el.boxes["4"].click();
+    el.album.click();
+    imgState("ignored", "data:image/jpeg;base64,SECOND");
+    expect(capture.base64("4")).toBe("SECOND");
+    expect(capture.taken("5")).toBe(false);
+    const img = el.boxes["4"].querySelector<HTMLImageElement>("img.photo-taken")!;
+    expect([img.hidden, img.getAttribute("src")]).toEqual([false, "data:image/jpeg;base64,SECOND"]);
+  });
+
+  it("a picture belongs to the kind the sheet was last open for; with none it is dropped", () => {
+    const el = mount();
+    const capture = createPhotoCapture(el);
+    imgState("4", "data:image/jpeg;base64,AAAA");
+    expect(capture.taken("4")).toBe(false);
+    el.boxes["5"].click();
+    el.next.click();
+    expect(el.sheet.hidden).toBe(true);
+    imgState("4", "data:image/jpeg;base64,BBBB");
+    expect([capture.base64("4"), capture.base64("5")]).toEqual(["", "BBBB"]);
+    // A second tap elsewhere, with the sheet closed, leaves no kind.
+    el.next.click();
+    imgState("5", "data:image/jpeg;base64,CCCC");
+    expect(capture.base64("5")).toBe("BBBB");
+  });
+
+  it("removes imgState when the page is left", () => {
+    createPhotoCapture(mount());
+    expect(typeof (window as unknown as { imgState?: unknown }).imgState).toBe("function");
+    currentVisit().close();
+    expect((window as unknown as { imgState?: unknown }).imgState).toBeUndefined();
+  });
+});
+
+describe("upload chain", () => {
+  afterEach(() => currentVisit().close());
+
+  const record = {
+    OAUUID: "u1",
+    MOBILE_TEL: "13900000001",
+    OPEN_MODE: "0",
+    SAOPEN: "1",
+    SECUSZA: "",
+    CUST_NAME: "x",
+  };
+
+  it("takes only the named fields, then the extra ones", () => {
+    expect(uploadFields(record, ["OAUUID", "SAOPEN", "HAOPEN"], { IDCARDPHOTO_MANUALFRONT: "AAAA" })).toEqual(
+      {
+        OAUUID: "u1",
+        SAOPEN: "1",
+        IDCARDPHOTO_MANUALFRONT: "AAAA",
+      },
+    );
+  });
+
+  it("sends the steps in order and stops at a refusal with the step's suffix", async () => {
+    startVisit("account/uploadPhoto");
+    const sent: Array<Record<string, unknown>> = [];
+    const replies: RpcReply[] = [{ result: [{}] }, { error: { code: 161, message: "图片格式不正确" } }];
+    const service = {
+      uploadPhoto: (fields: Record<string, unknown> | null | undefined, cb: (r: RpcReply) => void) => {
+        sent.push({ ...fields });
+        cb(replies[sent.length - 1]);
+      },
+    };
+    const onDone = vi.fn();
+    const steps = [
+      { fields: { IDCARDPHOTO_MANUALFRONT: "F" }, failSuffix: ",请重新上传身份证正面" },
+      { fields: { IDCARDPHOTO_MANUALBACK: "B" }, failSuffix: ",请重新上传身份证反面" },
+      { fields: { never: "sent" } },
+    ];
+    uploadInOrder(service, steps, onDone);
+    expect(sent).toEqual([{ IDCARDPHOTO_MANUALFRONT: "F" }, { IDCARDPHOTO_MANUALBACK: "B" }]);
+    expect(onDone).not.toHaveBeenCalled();
+    await vi.waitFor(() =>
+      expect(document.body.textContent).toContain("图片格式不正确,请重新上传身份证反面"),
+    );
+  });
+});

@@ -1,0 +1,103 @@
+// The resend countdown of the SMS code screens: a one-second display timer and the end timer, run and
+// stopped as one unit on the page's own timers, so leaving the page stops both.
+
+import { clearTimer, onLeave, setRepeat, setTimer } from "../../../framework/appUtils";
+
+/** Options of one countdown. */
+export interface SmsCountdownOptions {
+  /** The "发送验证码" button: hidden while the countdown runs. */
+  button: HTMLElement | null | undefined;
+  /** The grey label showing "120秒后重发"; shown while the countdown runs. */
+  label: HTMLElement | null | undefined;
+  /** First count shown (120). */
+  seconds?: number;
+  /** Seconds after the start at which the countdown ends and the code is forgotten (121). */
+  endAt?: number;
+  /** Label text for a count; "<n>秒后重发" when absent. */
+  format?: (remaining: number) => string;
+  /** Called with each count shown, the first one included. */
+  onTick?: (remaining: number) => void;
+  /** Called once when the countdown runs out (not when it is cancelled). */
+  onEnd?: () => void;
+  /** Clock in milliseconds; Date.now when absent. */
+  now?: () => number;
+}
+
+/** A running countdown. */
+export interface SmsCountdown {
+  /** Stops both timers and shows the button again, without calling onEnd; safe to call twice. */
+  cancel(): void;
+  /** True from the start until it ran out or was cancelled. */
+  active(): boolean;
+}
+
+const defaultFormat = (n: number) => `${n}秒后重发`;
+
+/**
+ * Starts the resend countdown. The count is worked out from the start time, not from the number of ticks,
+ * so a phone that put the app in the background (the user reading the SMS) cannot stretch it; the end
+ * comes at `endAt` seconds after the start whichever timer notices it first.
+ */
+export function startSmsCountdown(opts: SmsCountdownOptions): SmsCountdown {
+  const seconds = opts.seconds ?? 120;
+  const endAt = opts.endAt ?? 121;
+  const now = opts.now ?? Date.now;
+  const format = opts.format ?? defaultFormat;
+  const start = now();
+  const endTime = start + endAt * 1000;
+  let running = true;
+  let shown = Number.NaN;
+
+  const show = (remaining: number) => {
+    if (remaining === shown) return;
+    shown = remaining;
+    if (opts.label) opts.label.textContent = format(remaining);
+    opts.onTick?.(remaining);
+  };
+
+  // Back to the resting layout: the button shows, the label hides and holds the first count again.
+  const restore = () => {
+    clearTimer(repeat);
+    clearTimer(endTimer);
+    if (opts.button) opts.button.hidden = false;
+    if (opts.label) {
+      opts.label.hidden = true;
+      opts.label.textContent = String(seconds);
+    }
+  };
+
+  const finish = () => {
+    if (!running) return;
+    running = false;
+    restore();
+    opts.onEnd?.();
+  };
+
+  const tick = () => {
+    if (!running) return;
+    const t = now();
+    if (t >= endTime) {
+      finish();
+      return;
+    }
+    // Rounded so that a timer firing a little early or late still shows the count of that second.
+    show(Math.max(seconds - Math.round((t - start) / 1000), 0));
+  };
+
+  if (opts.button) opts.button.hidden = true;
+  if (opts.label) opts.label.hidden = false;
+  show(seconds);
+  const repeat = setRepeat(tick, 1000);
+  const endTimer = setTimer(finish, Math.max(0, endTime - start));
+
+  const handle: SmsCountdown = {
+    cancel() {
+      if (!running) return;
+      running = false;
+      restore();
+    },
+    active: () => running,
+  };
+  onLeave(() => handle.cancel());
+  return handle;
+}
