@@ -22,6 +22,14 @@ export const ERRORS = {
   NOT_AN_IMAGE: { code: 161, message: "图片格式不正确，请上传JPEG或PNG图片" },
   PHOTO_DIGEST: { code: 162, message: "照片校验失败，请重新拍摄" },
   PHOTO_PATH: { code: 163, message: "图片只能通过图片上传接口提交" },
+  FUND_PWD_WRONG: { code: 170, message: "资金密码错误" },
+  NOT_SIGNED: { code: 171, message: "请先签署三方存管协议" },
+  ACCOUNT_MISMATCH: { code: 172, message: "客户号、资金账号与营业部不一致" },
+  IDENTITY_MISMATCH: { code: 175, message: "身份证号与资金账号不匹配" },
+  NO_MOBILE: { code: 176, message: "该资金账号未留存手机号码，请到营业部办理" },
+  SMS_CODE_WRONG: { code: 177, message: "验证码错误" },
+  SMS_CODE_EXPIRED: { code: 178, message: "验证码已失效，请重新获取" },
+  SERIAL_INVALID: { code: 179, message: "业务流水号无效，请重新验证身份" },
   LOGIN_AGAIN: { code: -999, message: "登录已失效，请重新登录" },
 } as const;
 
