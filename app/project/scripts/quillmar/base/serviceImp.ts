@@ -1,4 +1,5 @@
 import { load } from "../../../../framework/loader";
+import { currentVisit } from "../../../../framework/visit";
 import { OPERATION_NAMES } from "../service/catalog";
 import type { MobileService, OpFn } from "../service/mobileService";
 
@@ -18,8 +19,11 @@ export function getInstance(): ServiceFacade {
         catalog[name](record, callback, isLastReq, isShowWait, timeOutFunc);
         return;
       }
+      const visit = currentVisit();
       void load<{ getInstance(): MobileService }>(CATALOG).then(
         (mod) => {
+          // The page that asked was left while the catalog loaded: send nothing for it.
+          if (!visit.live) return;
           if (!mod) {
             window.alert(`服务层模块 ${CATALOG} 不存在`);
             return;
