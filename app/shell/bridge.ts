@@ -19,9 +19,11 @@ interface Pending {
 const pending = new Map<number, Pending>();
 let nextId = 1;
 let host: NativeHost | null | undefined;
+let originOverride: string | undefined;
 
 /** The origin our own code was served from; a document of any other origin gets no bridge. */
 function ownOrigin(): string {
+  if (originOverride) return originOverride;
   try {
     return new URL(import.meta.url).origin;
   } catch {
@@ -85,8 +87,9 @@ export function callNative(
   }
 }
 
-/** Forgets the cached host (tests). */
-export function resetBridge(): void {
+/** Forgets the cached host; tests that load this module from files name the app's origin. */
+export function resetBridge(appOrigin?: string): void {
   host = undefined;
+  originOverride = appOrigin;
   pending.clear();
 }

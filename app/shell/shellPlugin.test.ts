@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetBridge } from "./bridge";
+import { callShellMethod } from "./shellPlugin";
+
+type Host = { postMessage: ReturnType<typeof vi.fn>; onmessage?: ((e: { data: unknown }) => void) | null };
+const w = window as unknown as { __nativeShell?: Host };
+
+function installHost(): Host {
+  const host: Host = { postMessage: vi.fn() };
+  w.__nativeShell = host;
+  resetBridge(location.origin);
+  return host;
+}
+
+const sent = (host: Host, i = 0) =>
+  JSON.parse(host.postMessage.mock.calls[i][0]) as { id: number; method: string };
+
+afterEach(() => {
+  delete w.__nativeShell;
+  resetBridge();
+});
+
+describe("inside the phone app", () => {
+  let host: Host;
+  beforeEach(() => {
+    host = installHost();
+  });
+
+  it("sends the call to the host and routes each answer to its own callbacks, once", () => {
+    const ok1 = vi.fn();
+    const ok2 = vi.fn();
+    const err2 = vi.fn();
+    callShellMethod("getPhoneNoPlugin", ok1, undefined, {});
+    callShellMethod("createKeyPlugin", ok2, err2, { rodam: "1234567890", userId: "U1", key: "k" });
+    const [a, b] = [sent(host, 0), sent(host, 1)];
+    expect(b).toEqual({
+      id: b.id,
+      method: "createKeyPlugin",
+      params: { rodam: "1234567890", userId: "U1", key: "k" },
+    });
+    host.onmessage?.({ data: JSON.stringify({ id: b.id, ok: false, reason: "key store locked" }) });
+    host.onmessage?.({ data: JSON.stringify({ id: a.id, ok: true, result: "13900000000" }) });
+    host.onmessage?.({ data: JSON.stringify({ id: a.id, ok: true, result: "again" }) });
+    expect(ok1.mock.calls).toEqual([["13900000000"]]);
+    expect(err2).toHaveBeenCalledWith("key store locked");
+    expect(ok2).not.toHaveBeenCalled();
+  });
+
+  it.each([["not json"], [JSON.stringify({ id: "1", ok: true })], [JSON.stringify(null)], [42]])(
+    "ignores a malformed answer %j",
+    (data) => {
+      const ok = vi.fn();
+      callShellMethod("getIpMacPLugin", ok);
+      expect(() => host.onmessage?.({ data })).not.toThrow();
+      expect(ok).not.toHaveBeenCalled();
+    },
+  );
+
+  it("a host replaced after start-up is not used", () => {
+    callShellMethod("getPhoneNoPlugin");
+    const intruder = { postMessage: vi.fn() };
+    w.__nativeShell = intruder;
+    callShellMethod("getPhoneNoPlugin");
+    expect(host.postMessage).toHaveBeenCalledTimes(2);
+    expect(intruder.postMessage).not.toHaveBeenCalled();
+  });
+
+  it("a document of another origin gets no bridge", () => {
+    resetBridge("https://app.example.com");
+    callShellMethod("getPhoneNoPlugin");
+    expect(host.postMessage).not.toHaveBeenCalled();
+  });
+
+  it("a framed document gets no bridge", () => {
+    const top = vi.spyOn(window, "top", "get").mockReturnValue({} as Window);
+    resetBridge(location.origin);
+    const err = vi.fn();
+    callShellMethod("nosuchPlugin", undefined, err);
+    top.mockRestore();
+    expect(host.postMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe("in a browser", () => {
+  it("an unknown plug-in answers with an error, never both callbacks", async () => {
+    const ok = vi.fn();
+    const err = vi.fn();
+    callShellMethod("nosuchPlugin", ok, err);
+    await vi.waitFor(() => expect(err).toHaveBeenCalledWith("未知的插件：nosuchPlugin"));
+    expect(ok).not.toHaveBeenCalled();
+  });
+
+  it("a success handler that throws does not escape", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const err = vi.fn();
+    let called = false;
+    callShellMethod(
+      "getPhoneNoPlugin",
+      () => {
+        called = true;
+        throw new Error("screen bug");
+      },
+      err,
+    );
+    await vi.waitFor(() => expect(called).toBe(true));
+    expect(err).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
