@@ -186,7 +186,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     root: path.join(REPO, "server", "console"),
     prefix: "/console/",
     index: ["index.html"],
-    allowedPath: (p) => /\.(html|js|css)$/.test(p),
+    allowedPath: (p) => p === "/" || /^\/[\w.-]+\.(html|js|css)$/.test(p),
     decorateReply: false,
   });
   app.get("/console", (_req, reply) => reply.redirect("/console/"));

@@ -127,8 +127,9 @@ export async function fullRoad(s: TestServer, mobile: string, choice: Record<str
     TRDACCT_PWD: pwd,
     CUACCT_PWD: pwd,
     ACTION_BROKEROA_STATUS: "1",
-    ACTION_AUTOPHOTOCOMPARE_STATUS: "1",
-    ACTION_AUTOPHOTOCOMPARE_TYPE: "1",
+    ...(choice.SAOPEN === "1" || choice.HAOPEN === "1"
+      ? { ACTION_AUTOPHOTOCOMPARE_STATUS: "1", ACTION_AUTOPHOTOCOMPARE_TYPE: "1" }
+      : {}),
   };
   const submitted = await s.rpc("main", "OA_Post", final);
   await s.idle();

@@ -174,11 +174,15 @@ export class Store {
     const tables = this.db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
       .all() as { name: string }[];
-    this.tx(() => {
-      this.db.pragma("foreign_keys = OFF");
-      for (const t of tables) this.db.exec(`DELETE FROM "${t.name}"`);
+    // The pragma has no effect inside a transaction.
+    this.db.pragma("foreign_keys = OFF");
+    try {
+      this.tx(() => {
+        for (const t of tables) this.db.exec(`DELETE FROM "${t.name}"`);
+      });
+    } finally {
       this.db.pragma("foreign_keys = ON");
-    });
+    }
   }
 
   // settings and sequences

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { fullRoad, type TestServer, testServer } from "../testing";
+
+let s: TestServer;
+beforeEach(() => {
+  s = testServer();
+});
+afterEach(() => s.close());
+
+describe("request log", () => {
+  it("never holds a password, envelope, code, identity number or picture", async () => {
+    await s.rpc("fortune", "SendMsg", { MOBILE_TEL: "13700000009", CHECK_CODE: "9876" });
+    const run = await fullRoad(s, "13700000008");
+    const secrets = ["9876", run.password!, "@Encrypt", run.record.ID_CODE, "/9j/", run.record.CUST_NAME];
+    await s.rpc("fortune", "CustLogin", {
+      USER_ID: "880000010001",
+      USER_PWD: await s.envelope("147258", "long"),
+    });
+    const log = (await s.app.inject({ url: "/console/api/requests?limit=5000" })).body;
+    expect(JSON.parse(log).length).toBeGreaterThan(10);
+    for (const secret of secrets) expect(log).not.toContain(secret);
+    expect(log).toContain('"func":"OA_Post"');
+  });
+});
+
+describe("console", () => {
+  it("lists applications with their statuses and shows one with its audit trail", async () => {
+    const run = await fullRoad(s, "13700000007");
+    const list = (await s.app.inject({ url: "/console/api/applications" })).json();
+    expect(list[0]).toMatchObject({ oauuid: run.oauuid, mobile: "13700000007" });
+    const one = (await s.app.inject({ url: `/console/api/applications/${run.oauuid}` })).json();
+    expect(one.record.ACTION_BROKEROA_STATUS).toBe("3");
+    expect(one.audit.map((a: { action: string }) => a.action)).toEqual(
+      expect.arrayContaining(["OA_Post", "picture"]),
+    );
+    expect(one.audit.map((a: { actor: string }) => a.actor)).toEqual(
+      expect.arrayContaining(["client", "backoffice"]),
+    );
+    expect(JSON.stringify(one.audit)).not.toContain(run.record.ID_CODE);
+  });
+
+  it("resets the store to the seeded fixture", async () => {
+    const seeded = (await s.app.inject({ url: "/console/api/customers" })).json().length;
+    await fullRoad(s, "13700000006");
+    expect((await s.app.inject({ url: "/console/api/customers" })).json()).toHaveLength(seeded + 1);
+    const r = await s.app.inject({ method: "POST", url: "/console/api/reset" });
+    expect(r.statusCode).toBe(200);
+    expect((await s.app.inject({ url: "/console/api/applications" })).json()).toEqual([]);
+    expect((await s.app.inject({ url: "/console/api/customers" })).json()).toHaveLength(seeded);
+    expect((await s.rpc("main", "Dict_Get", { DICTKEY: "BANK" })).result[0].dicts.length).toBeGreaterThan(0);
+  });
+
+  it("refuses a change sent from another site's page", async () => {
+    const r = await s.app.inject({
+      method: "POST",
+      url: "/console/api/reset",
+      headers: { origin: "https://evil.example.com", host: "127.0.0.1:8080" },
+    });
+    expect(r.statusCode).toBe(403);
+  });
+
+  it("serves the console page", async () => {
+    const r = await s.app.inject({ url: "/console/" });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain("<script src=");
+  });
+});
+
+describe("documents", () => {
+  it("serves each seeded bank's agreement as HTML", async () => {
+    const banks = (await s.rpc("main", "Dict_Get", { DICTKEY: "BANK" })).result[0].dicts;
+    for (const b of banks) {
+      const r = await s.app.inject({ url: `/oa/protocol/kh/bank_${b.VALUE}.html` });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers["content-type"]).toContain("text/html");
+      expect(r.body).toContain(b.REMARK);
+    }
+    expect((await s.app.inject({ url: "/oa/protocol/kh/bank_9999.html" })).statusCode).toBe(404);
+  });
+
+  it("serves the version document, newest first, as the console sets it", async () => {
+    const doc = (await s.app.inject({ url: "/upd/version/mobile/mobile_hall_android.json" })).json();
+    expect(doc.result[0].data[0]).toMatchObject({
+      update_sno: expect.any(String),
+      force_update: expect.any(Number),
+    });
+    const entries = [{ update_url: "/upd/app/x.apk", update_sno: "3.0", force_update: 1 }];
+    const put = await s.app.inject({
+      method: "PUT",
+      url: "/console/api/versions/mobile_hall_android.json",
+      payload: { entries },
+    });
+    expect(put.statusCode).toBe(200);
+    expect(
+      (await s.app.inject({ url: "/upd/version/mobile/mobile_hall_android.json" })).json().result[0].data,
+    ).toEqual(entries);
+    const bad = await s.app.inject({
+      method: "PUT",
+      url: "/console/api/versions/x.json",
+      payload: { entries: [{ update_sno: 3 }] },
+    });
+    expect(bad.statusCode).toBe(400);
+    expect((await s.app.inject({ url: "/upd/version/mobile/nope.json" })).statusCode).toBe(404);
+  });
+
+  it("redirects / to the app", async () => {
+    const r = await s.app.inject({ url: "/" });
+    expect(r.statusCode).toBe(302);
+    expect(r.headers.location).toBe("/m/");
+  });
+});
