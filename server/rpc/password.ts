@@ -1,7 +1,137 @@
-import type { LoginHook, RpcTable } from "./types";
+import crypto from "node:crypto";
+import { hashPassword } from "../store/passwords";
+import { ERRORS, fail } from "./errors";
+import { matching, text } from "./params";
+import { sendSms } from "./sms";
+import type { LoginHook, Params, RpcContext, RpcTable } from "./types";
+
+/** How long a password-change code is valid, and how many wrong tries it takes. */
+export const CODE_TTL_MS = 121_000;
+export const CODE_TRIES = 5;
+/** How long the serial of a passed code allows the change. */
+export const RESET_TTL_MS = 10 * 60_000;
+
+const PURPOSE = "pwdreset";
+const SERIAL_PREFIX = "pwd_sno:";
+
+/** What a serial stands for: a code sent (stage "sms") or a code passed (stage "reset"). */
+interface Serial {
+  stage: "sms" | "reset";
+  fund: string;
+  smsId?: number;
+  expires: number;
+}
+
+function newSerial(ctx: RpcContext, s: Serial): string {
+  const sno = crypto.randomBytes(16).toString("hex");
+  // Serials of earlier checks that ran out are dropped on the way.
+  ctx.store.db
+    .prepare("DELETE FROM settings WHERE key LIKE ? AND json_extract(value, '$.expires') < ?")
+    .run(`${SERIAL_PREFIX}%`, Date.now());
+  ctx.store.setSetting(SERIAL_PREFIX + sno, JSON.stringify(s));
+  return sno;
+}
+
+// A serial is taken at most once: reading it for its stage removes it.
+function takeSerial(ctx: RpcContext, sno: string, stage: Serial["stage"], keep = false): Serial {
+  if (!/^[0-9a-f]{32}$/.test(sno)) fail(ERRORS.SERIAL_INVALID);
+  const key = SERIAL_PREFIX + sno;
+  const raw = ctx.store.setting(key);
+  const s = raw ? (JSON.parse(raw) as Serial) : undefined;
+  if (!s || s.stage !== stage || s.expires < Date.now()) fail(ERRORS.SERIAL_INVALID);
+  if (!keep) ctx.store.db.prepare("DELETE FROM settings WHERE key = ?").run(key);
+  return s;
+}
+
+/** The text message of a password-change code. */
+export function resetCodeText(code: string): string {
+  return `【Varn证券】您正在修改交易密码和资金密码，验证码为${code}，120秒内有效。如非本人操作，请立即致电客服。`;
+}
+
+function randomCode(): string {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
+}
+
+const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
+
+function custValid(params: Params, ctx: RpcContext) {
+  const account = matching(params, "USER_CODE", /^\d{1,20}$/);
+  matching(params, "ID_TYPE", /^00$/);
+  const idNo = matching(params, "ID_NO", /^(\d{15}|\d{17}[\dXx])$/).toUpperCase();
+  ctx.limit(`pwd-check:${ctx.ip}`, 30, 10 * 60_000);
+  ctx.limit(`pwd-check:${account}`, 10, 10 * 60_000);
+  const fund = ctx.store.fundAccount(account);
+  const customer = fund ? ctx.store.customer(String(fund.cust_code)) : undefined;
+  // An unknown account and a wrong identity number answer alike, so neither can be probed.
+  if (!fund || !customer || String(customer.id_code).toUpperCase() !== idNo) {
+    ctx.audit(null, "CustValid", `身份核对未通过 ${account}`);
+    fail(ERRORS.IDENTITY_MISMATCH);
+  }
+  const mobile = String(customer.mobile ?? "");
+  if (!/^1\d{10}$/.test(mobile)) fail(ERRORS.NO_MOBILE);
+  const code = randomCode();
+  const smsId = ctx.store.tx(() => sendSms(ctx, mobile, resetCodeText(code), code, PURPOSE, CODE_TTL_MS));
+  const sno = newSerial(ctx, { stage: "sms", fund: account, smsId, expires: Date.now() + CODE_TTL_MS });
+  ctx.audit(null, "CustValid", `验证码已发送至 ${masked(mobile)}`);
+  return [{ params: [{ SNO: sno }] }];
+}
+
+function smsValid(params: Params, ctx: RpcContext) {
+  const sno = text(params, "SNO", true);
+  const typed = matching(params, "SMS_CODE", /^\d{4,8}$/);
+  ctx.limit(`pwd-sms:${ctx.ip}`, 60, 10 * 60_000);
+  // A wrong code is counted, so the transaction must commit before the refusal is thrown.
+  const outcome = ctx.store.tx(() => {
+    const serial = takeSerial(ctx, sno, "sms", true);
+    const fund = ctx.store.fundAccount(serial.fund);
+    const customer = fund ? ctx.store.customer(String(fund.cust_code)) : undefined;
+    const sms = customer ? ctx.store.latestSms(String(customer.mobile), PURPOSE) : undefined;
+    // Only the latest code sent for this check counts; a newer request replaces it.
+    if (!sms || Number(sms.id) !== serial.smsId || sms.used_at || Number(sms.expires_at) < Date.now())
+      fail(ERRORS.SMS_CODE_EXPIRED);
+    if (Number(sms.tries) >= CODE_TRIES) fail(ERRORS.SMS_CODE_EXPIRED, "错误次数过多");
+    const expected = Buffer.from(String(sms.code));
+    const given = Buffer.from(typed);
+    if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
+      ctx.store.countSmsTry(Number(sms.id));
+      return null;
+    }
+    ctx.store.markSmsUsed(Number(sms.id));
+    takeSerial(ctx, sno, "sms");
+    ctx.audit(null, "SmsValid", `验证码核对通过 ${serial.fund}`);
+    return newSerial(ctx, { stage: "reset", fund: serial.fund, expires: Date.now() + RESET_TTL_MS });
+  });
+  if (outcome === null) fail(ERRORS.SMS_CODE_WRONG);
+  return [{ params: [{ SNO: outcome }] }];
+}
+
+function resetPwd(params: Params, ctx: RpcContext) {
+  const sno = text(params, "SNO", true);
+  const tradeEnvelope = text(params, "TRD_PWD", true);
+  const fundEnvelope = text(params, "FUND_PWD", true);
+  const trade = ctx.resolve("TRD_PWD", tradeEnvelope, "long");
+  const fundPwd = ctx.resolve("FUND_PWD", fundEnvelope, "long");
+  if (!/^\d{6}$/.test(trade)) fail(ERRORS.INVALID_PARAMS, "交易密码应为6位数字");
+  if (!/^\d{6}$/.test(fundPwd)) fail(ERRORS.INVALID_PARAMS, "资金密码应为6位数字");
+  const tradeHash = hashPassword(trade);
+  const fundHash = fundPwd === trade ? tradeHash : hashPassword(fundPwd);
+  const account = ctx.store.tx(() => {
+    const serial = takeSerial(ctx, sno, "reset");
+    ctx.store.setPasswords(serial.fund, tradeHash, fundHash);
+    // The change proves the holder, so a lock from earlier wrong passwords goes with it.
+    ctx.store.loginOk(serial.fund);
+    return serial.fund;
+  });
+  ctx.audit(null, "ResetPwd", `交易密码和资金密码已修改 ${account}`);
+  return [{ RESULT: "1" }];
+}
 
 /** Password change: CustValid, SmsValid, ResetPwd. */
-export const functions: RpcTable = {};
+export const functions: RpcTable = {
+  CustValid: { endpoint: "fortune", handler: custValid },
+  SmsValid: { endpoint: "fortune", handler: smsValid },
+  ResetPwd: { endpoint: "fortune", handler: resetPwd },
+};
 
 /** Additions to the CustLogin reply for this area (see login.ts). */
 export const loginHooks: LoginHook[] = [];

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { encryptEnvelopeForTest } from "../crypto";
+import { DEMO_TRADE_PASSWORD } from "../store/seed/customers";
+import { type TestServer, testServer } from "../testing";
+
+let s: TestServer;
+let modulus: string;
+
+beforeEach(async () => {
+  s = testServer();
+  await s.app.ready();
+  modulus = await s.modulus();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await s.close();
+});
+
+const env = (text: string) => encryptEnvelopeForTest(modulus, text, "long");
+const FENG = { fund: "880003010001", id: "440304198607090314", mobile: "13800030301" };
+
+const custValid = (fund = FENG.fund, id = FENG.id) =>
+  s.rpc("fortune", "CustValid", { USER_CODE: fund, ID_TYPE: "00", ID_NO: id });
+const smsValid = (sno: string, code: string) => s.rpc("fortune", "SmsValid", { SNO: sno, SMS_CODE: code });
+const resetPwd = (sno: string, trade: string, fund: string) =>
+  s.rpc("fortune", "ResetPwd", { SNO: sno, TRD_PWD: env(trade), FUND_PWD: env(fund) });
+const login = (fund: string, pwd: string) =>
+  s.rpc("fortune", "CustLogin", {
+    BRANCH: "-1",
+    USER_ID_CLS: "Z",
+    USER_ID: fund,
+    USER_PWD: env(pwd),
+    F_RUNTIME: "2015-01-01-00.00.00.000000",
+  });
+const sno = (reply: { result?: any }) => reply.result[0].params[0].SNO as string;
+const outboxCode = () => String(s.app.sandbox.store.smsOutbox(FENG.mobile)[0].code);
+
+async function passedSerial(): Promise<string> {
+  const first = sno(await custValid());
+  const passed = await smsValid(first, outboxCode());
+  expect(passed.error).toBeUndefined();
+  return sno(passed);
+}
+
+describe("password change", () => {
+  it("sends a code to the number on file, then stores the new hashes under the serial of the passed code", async () => {
+    const first = sno(await custValid());
+    const [sms] = s.app.sandbox.store.smsOutbox(FENG.mobile);
+    expect(sms.text).toContain(String(sms.code));
+    expect(String(sms.code)).toMatch(/^\d{6}$/);
+    const second = sno(await smsValid(first, String(sms.code)));
+    expect(second).not.toBe(first);
+
+    expect((await resetPwd(first, "258369", "314706")).error?.code).toBe(179);
+    expect((await resetPwd(second, "258369", "314706")).error).toBeUndefined();
+    expect((await login(FENG.fund, "258369")).error).toBeUndefined();
+    expect((await login(FENG.fund, DEMO_TRADE_PASSWORD)).error?.code).toBe(150);
+    const row = s.app.sandbox.store.fundAccount(FENG.fund)!;
+    expect(String(row.trade_pwd)).not.toContain("258369");
+    expect(row.fund_pwd).not.toBe(row.trade_pwd);
+    // The serial of a passed code changes the passwords once.
+    expect((await resetPwd(second, "147369", "147369")).error?.code).toBe(179);
+  });
+
+  it("keeps one hash for both passwords when they are the same", async () => {
+    await resetPwd(await passedSerial(), "258369", "258369");
+    const row = s.app.sandbox.store.fundAccount(FENG.fund)!;
+    expect(row.fund_pwd).toBe(row.trade_pwd);
+    expect(row.fund_pwd).not.toBe(s.app.sandbox.store.fundAccount("880003020002")!.fund_pwd);
+  });
+
+  it.each([
+    ["an identity number of someone else", FENG.fund, "440305199202140425", 175],
+    ["an unknown fund account, answered alike", "880099990009", FENG.id, 175],
+    ["an account without a mobile number", "880003030003", "440106197805300535", 176],
+  ])("refuses %s", async (_w, fund, id, code) => {
+    expect((await custValid(fund, id)).error?.code).toBe(code);
+    expect(s.app.sandbox.store.smsOutbox().filter((m) => m.purpose === "pwdreset")).toEqual([]);
+  });
+
+  it("takes a code once, counts wrong tries and gives up after five", async () => {
+    const first = sno(await custValid());
+    const code = outboxCode();
+    const wrong = code === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++) expect((await smsValid(first, wrong)).error?.code).toBe(177);
+    expect((await smsValid(first, code)).error?.code).toBe(178);
+  });
+
+  it("refuses a code used before and a code past its two minutes", async () => {
+    const first = sno(await custValid());
+    const code = outboxCode();
+    expect((await smsValid(first, code)).error).toBeUndefined();
+    expect((await smsValid(first, code)).error?.code).toBe(179);
+
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 61_000 });
+    const again = sno(await custValid());
+    vi.setSystemTime(Date.now() + 122_000);
+    expect((await smsValid(again, outboxCode())).error?.code).toBe(179);
+  });
+
+  it("never takes the new passwords outside their envelopes", async () => {
+    const serial = await passedSerial();
+    const r = await s.rpc("fortune", "ResetPwd", { SNO: serial, TRD_PWD: "258369", FUND_PWD: "258369" });
+    expect(r.error?.code).toBe(130);
+    expect((await login(FENG.fund, DEMO_TRADE_PASSWORD)).error).toBeUndefined();
+  });
+});
