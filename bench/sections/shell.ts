@@ -1,8 +1,10 @@
 // Native shell and password envelope: the cost of one 2048-bit envelope and of MD5 over 1 MB on a slow
 // phone (4x CPU), the size of our RSA code, and of each emulated plug-in, none of which may be in boot.
 import { generateKeyPairSync } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import path from "node:path";
+import { build } from "vite";
 import { closure, entryKey, manifest, total } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
@@ -20,6 +22,42 @@ const PLUGINS = [
   "initZsPlugin",
 ];
 
+/**
+ * The built file of a module: its own entry when it is loaded on demand, the shared chunk named after it
+ * when screens import it, or else the chunk that holds its code (found by a text only it contains).
+ */
+function chunkOf(distDir: string, src: string, name: string, marker: string): string {
+  const m = manifest(distDir);
+  const own = m[src] ?? Object.entries(m).find(([k]) => k.startsWith(`_${name}-`))?.[1];
+  if (own) return own.file;
+  const dir = path.join(distDir, "assets");
+  const holder = readdirSync(dir).find(
+    (f) => f.endsWith(".js") && readFileSync(path.join(dir, f), "utf8").includes(marker),
+  );
+  if (!holder) throw new Error(`no chunk holds ${src}`);
+  return `assets/${holder}`;
+}
+
+/** The envelope module and what it imports, minified into one script that sets `BenchEnvelope`. */
+async function envelopeBundle(): Promise<string> {
+  const out = (await build({
+    configFile: false,
+    logLevel: "silent",
+    root: path.resolve(import.meta.dirname, "../.."),
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: "app/project/scripts/common/envelope.ts", formats: ["iife"], name: "BenchEnvelope" },
+    },
+  })) as
+    | Array<{ output: Array<{ type: string; code?: string }> }>
+    | { output: Array<{ type: string; code?: string }> };
+  const first = Array.isArray(out) ? out[0] : out;
+  const chunk = first.output.find((o) => o.type === "chunk");
+  if (!chunk?.code) throw new Error("the envelope bundle came out empty");
+  return chunk.code;
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Envelope and MD5 timings at 4x CPU, and chunk sizes from the build. */
@@ -29,10 +67,20 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const boot = closure(distDir, entryKey(distDir));
 
-  const rsa = m["project/scripts/common/rsa.ts"];
-  const envelope = m["project/scripts/common/envelope.ts"];
-  if (!rsa || !envelope) throw new Error("no chunk for the RSA or envelope module");
-  rows.push({ section: SECTION, metric: "RSA module (gzip)", value: total(distDir, [rsa.file]), unit: "B" });
+  const rsa = chunkOf(distDir, "project/scripts/common/rsa.ts", "rsa", "公钥指数");
+  const envelope = chunkOf(distDir, "project/scripts/common/envelope.ts", "envelope", ",KBSS,0)");
+  rows.push({
+    section: SECTION,
+    metric: `envelope code, chunk ${envelope} (gzip)`,
+    value: total(distDir, [envelope]),
+    unit: "B",
+  });
+  rows.push({
+    section: SECTION,
+    metric: `RSA code, chunk ${rsa} (gzip)`,
+    value: total(distDir, [rsa]),
+    unit: "B",
+  });
 
   const emulationFiles = new Set<string>();
   for (const name of PLUGINS) {
@@ -78,19 +126,19 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
-    const envelopeTimes = await page.evaluate(
-      async ([url, hex]) => {
-        const mod = (await import(url)) as { encryptForServer(h: string, t: string): string };
-        const times: number[] = [];
-        for (let i = 0; i < 45; i++) {
-          const t0 = performance.now();
-          mod.encryptForServer(hex, "135790");
-          if (i >= 5) times.push(performance.now() - t0);
-        }
-        return times;
-      },
-      [`/m/${envelope.file}`, modulusHex] as const,
-    );
+    // Shared chunks export under minified names, so the envelope module is bundled on its own for timing.
+    await page.addScriptTag({ content: await envelopeBundle() });
+    const envelopeTimes = await page.evaluate((hex) => {
+      const mod = (window as unknown as { BenchEnvelope: { encryptForServer(h: string, t: string): string } })
+        .BenchEnvelope;
+      const times: number[] = [];
+      for (let i = 0; i < 45; i++) {
+        const t0 = performance.now();
+        mod.encryptForServer(hex, "135790");
+        if (i >= 5) times.push(performance.now() - t0);
+      }
+      return times;
+    }, modulusHex);
     rows.push({
       section: SECTION,
       metric: "2048-bit envelope, median of 40 (4x CPU)",
