@@ -1,0 +1,49 @@
+// Risk questionnaire of a new application: twelve questions, the chosen numbers into the record, the
+// total on to the result screen. Nothing is sent from here; the answers travel with the record later.
+import "../common/accountScreens.css";
+import { bindEvent, getSStorageJson, pageInit, setSStorageJson } from "../../../framework/appUtils";
+import { $ } from "../../../framework/dom";
+import type { PageModule } from "../../../framework/types";
+import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
+import { answerText, mountQuestionnaire, type Questionnaire } from "../common/questionnaire";
+import { RISK_QUESTIONS } from "../common/riskQuestions";
+import serviceImp from "../quillmar/base/serviceImp";
+
+const PAGE = "account/riskAssessment";
+const service = serviceImp.getInstance();
+
+let quiz: Questionnaire | null = null;
+let record: Record<string, unknown> = {};
+
+function submit(): void {
+  if (!quiz) return;
+  const open = quiz.firstUnanswered();
+  if (open > 0) {
+    iAlert("请完成风险测评第" + open + "题", -1);
+    return;
+  }
+  const total = quiz.total();
+  record.SURVEYRESULT = answerText(quiz.chosen());
+  setSStorageJson("userInfo", record);
+  void pageInit(PAGE, "account/riskAssessmentResult", { result: total });
+}
+
+const page: PageModule = {
+  init() {
+    document.title = "风险测评";
+    record = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
+    quiz = mountQuestionnaire($("#risk_questions")!, RISK_QUESTIONS);
+  },
+
+  bindPageEvent() {
+    bindEvent($("#risk_submit"), submit);
+  },
+
+  destroy() {
+    service.destroy();
+    quiz?.clear();
+    quiz = null;
+  },
+};
+
+export default page;

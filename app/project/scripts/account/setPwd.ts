@@ -1,0 +1,96 @@
+// Trading and fund passwords of a new application: the password pair form, both passwords sealed
+// in short-form envelopes into the record, then on to the return visit, which sends the record.
+import "../common/accountScreens.css";
+import {
+  bindEvent,
+  getSStorageInfo,
+  getSStorageJson,
+  pageInit,
+  setSStorageJson,
+} from "../../../framework/appUtils";
+import { $ } from "../../../framework/dom";
+import type { PageModule } from "../../../framework/types";
+import { iAlert, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { encryptForServer, makeEnvelope } from "../common/envelope";
+import { mountPasswordPair, type PasswordPair } from "../common/passwordPair";
+import serviceImp from "../quillmar/base/serviceImp";
+import { errorMessage } from "../quillmar/rpc";
+import { passwordFields } from "./setPwd.rules";
+
+const PAGE = "account/setPwd";
+const service = serviceImp.getInstance();
+
+interface Visit {
+  record: Record<string, unknown>;
+  modulus: string;
+  pair: PasswordPair | null;
+}
+const state: Visit = { record: {}, modulus: "", pair: null };
+
+function fetchKey(): void {
+  service.getCipherCode({}, (reply) => {
+    const modulus = reply.result;
+    if (errorMessage(reply) === null && typeof modulus === "string" && /^[0-9a-fA-F]+$/.test(modulus)) {
+      state.modulus = modulus;
+      return;
+    }
+    state.modulus = "";
+    iAlert(errorMessage(reply) ?? "公钥获取失败，请稍后重试", -1);
+  });
+}
+
+function submit(): void {
+  if (!state.modulus) {
+    iMsg(-1, "公钥获取失败，正在重新提交");
+    fetchKey();
+    return;
+  }
+  const pair = state.pair;
+  if (!pair || pair.check() !== null) return;
+  const { trade, fund, same } = pair.values();
+  let fields: Record<string, string>;
+  try {
+    const seal = (pwd: string) => makeEnvelope(encryptForServer(state.modulus, pwd), "short");
+    fields = passwordFields(state.record, seal(trade), same ? null : seal(fund));
+  } catch {
+    // A key the encryption cannot use: fetch a fresh one for the next try.
+    state.modulus = "";
+    iAlert("公钥获取失败，请重新提交", -1);
+    fetchKey();
+    return;
+  }
+  Object.assign(state.record, fields);
+  setSStorageJson("userInfo", state.record);
+  void pageInit(PAGE, "account/returnVisit", {}, { replace: true });
+}
+
+const page: PageModule = {
+  init() {
+    document.title = "设置密码";
+    state.modulus = "";
+    state.record = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
+    fetchKey();
+    state.pair = mountPasswordPair($("#setPwd_form")!, {
+      idNumber: () => String(state.record.ID_CODE ?? ""),
+      // The native session may name the customer's number; the application carries the verified one.
+      mobile: () => getSStorageInfo("mobileNo") || String(state.record.MOBILE_TEL ?? ""),
+    });
+  },
+
+  bindPageEvent() {
+    bindEvent($("#setPwd_submit"), submit);
+  },
+
+  pageBack() {
+    void pageInit(PAGE, "account/riskAssessment", {});
+  },
+
+  destroy() {
+    service.destroy();
+    state.pair?.destroy();
+    state.pair = null;
+    state.modulus = "";
+  },
+};
+
+export default page;
