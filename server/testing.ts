@@ -1,5 +1,4 @@
 import crypto from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import { buildServer, type ServerOptions } from "./app";
 import { encryptEnvelopeForTest } from "./crypto";
 

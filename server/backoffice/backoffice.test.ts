@@ -119,6 +119,12 @@ describe("the new-account road under each preset", () => {
 describe("console decisions", () => {
   it("approves a held review, and the opening follows", async () => {
     const run = await fullRoad(s, "13900000010");
+    const early = await s.app.inject({
+      method: "POST",
+      url: `/console/api/applications/${run.oauuid}/steps/open`,
+      payload: { decision: "pass" },
+    });
+    expect(early.statusCode).toBe(409);
     const r = await s.app.inject({
       method: "POST",
       url: `/console/api/applications/${run.oauuid}/review`,

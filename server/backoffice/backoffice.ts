@@ -136,6 +136,10 @@ export class BackOffice {
     const app = this.store.application(oauuid);
     if (!app) fail(ERRORS.NO_RECORD);
     if (app.record[STEPS[step]] !== "1") fail(ERRORS.STEP_ORDER, "该步骤不在处理中");
+    if (step === "open" && decision === "pass") {
+      const state = this.openState(app.record);
+      if (!state.go && !state.fail) fail(ERRORS.STEP_ORDER, "开户须等待身份核查、审核和照片比对完成");
+    }
     const key = `${oauuid}:${step}`;
     clearTimeout(this.timers.get(key));
     this.timers.delete(key);
