@@ -179,7 +179,8 @@ export function open(o: LayerOptions): number {
   const ty = o.top === undefined ? "-50%" : "0";
   box.style.left = o.left === undefined ? "50%" : `${o.left}px`;
   box.style.top = o.top === undefined ? "50%" : `${o.top}px`;
-  box.style.transform = `translate(${tx},${ty})`;
+  // No transform when placed exactly: it would make the box the frame of fixed children (the loading overlay).
+  if (tx !== "0" || ty !== "0") box.style.transform = `translate(${tx},${ty})`;
 
   if (o.title) {
     const t = el("div", o.titleShown === false ? "layer-title layer-sr" : "layer-title");
