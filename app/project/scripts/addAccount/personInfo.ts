@@ -1,0 +1,143 @@
+// The customer confirms the data the firm holds and chooses the shareholder accounts to add; new A-share
+// accounts lead to the identity photos, accounts already held are submitted at once.
+import "./addAccount.css";
+import {
+  bindEvent,
+  getSStorageJson,
+  pageBack,
+  pageInit,
+  preBindEvent,
+  setSStorageJson,
+} from "../../../framework/appUtils";
+import { $, $$ } from "../../../framework/dom";
+import { gconfig } from "../../../framework/gconfig";
+import type { PageModule } from "../../../framework/types";
+import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
+import type { AppRecord } from "../common/applicationRecord";
+import { CLIENT_INFO } from "../common/customerLogin";
+import { okReply } from "../common/reply";
+import { renderStepBar } from "../common/stepBar";
+import { getDictInfo } from "../common/utils";
+import serviceImp from "../quillmar/base/serviceImp";
+import { applyChoices, type ChoiceMarks, dictText, entryId, openingTemplate } from "./personInfo.rules";
+
+const PAGE = "addAccount/personInfo";
+const service = serviceImp.getInstance();
+
+let client: AppRecord = {};
+
+const rows = () => $$("#personInfo_choices .choice-row");
+const markOf = (row: HTMLElement, which: "new" | "held") => $(`[data-mark="${which}"]`, row);
+const numberOf = (row: HTMLElement) => $<HTMLInputElement>(".choice-no", row);
+const pressed = (el: HTMLElement | null) => el?.getAttribute("aria-pressed") === "true";
+
+function setMark(el: HTMLElement | null, on: boolean): void {
+  el?.setAttribute("aria-pressed", String(on));
+}
+
+function showData(): void {
+  const texts: Record<string, string> = {
+    CUST_NAME: String(client.CUST_NAME ?? ""),
+    ID_CODE: String(client.ID_CODE ?? ""),
+    ID_ISS_AGCY: String(client.ID_ISS_AGCY ?? ""),
+    ID_ADDR: String(client.ID_ADDR ?? ""),
+    EDUCATION: dictText(getDictInfo("EDUCATION"), client.EDUCATION),
+    INT_ORG: dictText(getDictInfo("INT_ORG"), client.INT_ORG),
+  };
+  for (const row of $$("#personInfo_data [data-row]")) {
+    const text = texts[row.dataset.row ?? ""] ?? "";
+    const dd = $("dd", row);
+    if (dd) dd.textContent = text;
+    row.hidden = text === "";
+  }
+}
+
+function resetChoices(): void {
+  for (const row of rows()) {
+    setMark(markOf(row, "new"), false);
+    setMark(markOf(row, "held"), false);
+    const input = numberOf(row);
+    if (input) {
+      input.value = "";
+      input.hidden = true;
+    }
+  }
+}
+
+function tapMark(mark: HTMLElement): void {
+  const row = mark.closest<HTMLElement>(".choice-row");
+  if (!row) return;
+  const on = !pressed(mark);
+  setMark(mark, on);
+  const input = numberOf(row);
+  if (mark.dataset.mark === "new") {
+    if (on) {
+      setMark(markOf(row, "held"), false);
+      if (input) input.hidden = true;
+    }
+  } else {
+    if (on) setMark(markOf(row, "new"), false);
+    if (input) {
+      input.hidden = !on;
+      if (on) input.focus();
+    }
+  }
+}
+
+function marks(): ChoiceMarks[] {
+  return rows().map((row) => ({
+    openNew: pressed(markOf(row, "new")),
+    held: pressed(markOf(row, "held")),
+    number: numberOf(row)?.value ?? "",
+  }));
+}
+
+function confirm(): void {
+  const applied = applyChoices(client, marks());
+  if ("problem" in applied) {
+    iAlert(applied.problem, -1);
+    return;
+  }
+  const next = applied.record;
+  const entry = entryId(next.INT_ORG, gconfig.global.op_source);
+  next.ENTRY_ID = entry;
+  next.OPENTMPL_CFG = openingTemplate(entry, getDictInfo("OPENTMPL_CFG"));
+  client = next;
+  setSStorageJson(CLIENT_INFO, client);
+  if (next.SAOPEN === "1" || next.HAOPEN === "1") {
+    pageInit(PAGE, "addAccount/uploadPhoto");
+    return;
+  }
+  // Only held accounts: nothing to photograph, the application goes to the back office now.
+  service.submitInfo({ ...next, OPEN_MODE: "2", ACTION_BROKEROA_STATUS: "1" }, (reply) => {
+    if (okReply(reply)) pageInit(PAGE, "addAccount/accountResult", {}, { replace: true });
+  });
+}
+
+const page: PageModule = {
+  init() {
+    document.title = "身份验证-个人信息";
+    renderStepBar($("#personInfo_steps"), 0);
+    const stored = getSStorageJson<AppRecord>(CLIENT_INFO);
+    client = stored && typeof stored === "object" && !Array.isArray(stored) ? { ...stored } : {};
+    resetChoices();
+    showData();
+    if (!client.OAUUID) iAlert("用户数据出错，请重新做起", -1);
+  },
+
+  bindPageEvent() {
+    preBindEvent($("#personInfo_choices"), "[data-mark]", (_e, el) => tapMark(el));
+    bindEvent($("#personInfo_submit"), confirm);
+  },
+
+  destroy() {
+    service.destroy();
+    client = {};
+  },
+
+  pageBack() {
+    pageBack();
+  },
+};
+
+export default page;
