@@ -45,6 +45,8 @@ export interface LivenessOptions {
   onDone(serverRecord: AppRecord): void;
   /** Stores the server's record; replaces `userInfo` when absent. */
   store?(serverRecord: AppRecord): void;
+  /** false: no query after the upload; the overlay closes and `onDone` gets the record that was sent. */
+  readBack?: boolean;
 }
 
 type ShellWindow = Window & { receiveVivoImage?: (arg: unknown) => void };
@@ -62,6 +64,11 @@ export function setupLiveness(opts: LivenessOptions): { start(): void } {
       { ...record },
       (reply: RpcReply) => {
         if (!okRow(reply)) return;
+        if (opts.readBack === false) {
+          iLoading(false);
+          opts.onDone(record);
+          return;
+        }
         opts.service.queryInfo({ OAUUID: record.OAUUID }, (got: RpcReply) => {
           if (!okRow(got)) return;
           const server = firstOf(got, "data");
