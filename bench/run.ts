@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { createServer } from "node:http";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium } from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
 import { buildServer } from "../server/app";
 import { closure, entryKey, manifest, screenCodes, screenSize, total } from "./sizes";
 import type { BenchContext, BenchRow } from "./types";
@@ -269,6 +269,35 @@ async function switching(ctx: BenchContext): Promise<BenchRow[]> {
   }
 }
 
+// The bench runs under tsx, whose transform wraps named functions in __name(); functions handed to the
+// page (evaluate, init scripts) carry that call, so every context gets a stand-in first.
+const NAME_SHIM = "globalThis.__name = globalThis.__name || ((f) => f);";
+
+async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+    ],
+  });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript({ content: NAME_SHIM });
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (options) => {
+    const page = await newPage(options);
+    await page.addInitScript({ content: NAME_SHIM });
+    return page;
+  };
+  return browser;
+}
+
 async function main(): Promise<void> {
   buildAll();
   manifest(distDir);
@@ -285,11 +314,7 @@ async function main(): Promise<void> {
   const ctx: BenchContext = {
     distDir,
     baseUrl,
-    launch: () =>
-      chromium.launch({
-        executablePath,
-        args: ["--disable-background-networking", "--disable-component-update"],
-      }),
+    launch: launchChromium,
   };
   const rows: BenchRow[] = [];
   const failures: string[] = [];
