@@ -22,8 +22,10 @@ process.on("SIGTERM", () => void stop("SIGTERM"));
 try {
   await app.listen({ host, port });
   const shown = host.includes(":") ? `[${host}]` : host;
-  console.log(`App: http://${shown}:${port}/m/`);
-  console.log(`Console: http://${shown}:${port}/console`);
+  // PORT=0 picks a free port; print the one we got.
+  const actual = (app.server.address() as { port: number }).port;
+  console.log(`App: http://${shown}:${actual}/m/`);
+  console.log(`Console: http://${shown}:${actual}/console`);
   console.log(`Data: ${dataDir}`);
 } catch (err) {
   console.error(err);
