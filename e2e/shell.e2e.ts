@@ -142,6 +142,28 @@ test.describe("browser emulation of the native shell", () => {
     await expect(shell.photoOut).toHaveText("失败：用户取消");
   });
 
+  test("a picker call that has lost the tap's activation asks for one more tap", async ({
+    page,
+    sandbox,
+  }) => {
+    // As after a slow chunk load: the tap that called the plug-in no longer counts as the user's.
+    await page.addInitScript(() =>
+      Object.defineProperty(navigator, "userActivation", {
+        get: () => ({ isActive: false, hasBeenActive: true }),
+      }),
+    );
+    const shell = shellPage(page);
+    await shell.open(sandbox);
+    await shell.tap("cam_phone");
+    await expect(page.locator("#pop_tip_confirm")).toContainText("请选择照片");
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.locator("#pop_tip_confirm_yes").click(),
+    ]);
+    await chooser.setFiles(fixture("face.png"));
+    await expect(shell.photoOut).toHaveText("证件照片：600×800 JPEG");
+  });
+
   for (const file of ["notes.txt", "broken.jpg"]) {
     test(`a file that is no picture is refused with a notice (${file})`, async ({ page, sandbox }) => {
       const shell = shellPage(page);

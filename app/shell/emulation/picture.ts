@@ -1,5 +1,6 @@
 // Choosing a picture from a file and turning it into the JPEG data URL the shell hands to pages.
 import { onLeave } from "../../framework/appUtils";
+import { iConfirm } from "../../plugins/layer/scripts/layerUtils";
 
 /** Longest side of a picture the shell hands on, in pixels. */
 export const MAX_SIDE = 1280;
@@ -24,7 +25,18 @@ export function pickFile(capture?: "user" | "environment"): Promise<File | null>
     input.addEventListener("cancel", () => done(null));
     onLeave(() => done(null));
     document.body.append(input);
-    input.click();
+    // A browser opens the picker only within a moment of the user's tap; when loading this module
+    // took longer (a slow network), one more tap is asked for.
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation && !activation.isActive)
+      iConfirm(
+        "请选择照片",
+        () => input.click(),
+        () => done(null),
+        "选择照片",
+        "取消",
+      );
+    else input.click();
   });
 }
 
