@@ -1,0 +1,200 @@
+// The two mobile verification screens (account/msgVerify and account/newAccount) work alike: the phone
+// makes a code, the server sends it by SMS, the typed code is compared here, then the application is
+// read and the screen's resume rule picks the next page. Both screens are made by verifyScreen().
+
+import "../../css/opening.css";
+import { bindEvent, clearLStorage, pageInit, setSStorageInfo } from "../../../framework/appUtils";
+import { $, setText } from "../../../framework/dom";
+import type { PageModule, RpcReply } from "../../../framework/types";
+import { iAlert, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { settings } from "../../../settings";
+import {
+  type AppRecord,
+  recordFromServer,
+  rememberedIdentifier,
+  USER_DATA_ERROR,
+  writeRecord,
+} from "../common/applicationRecord";
+import { okRow } from "../common/reply";
+import { type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
+import serviceImp from "../quillmar/base/serviceImp";
+import { firstOf } from "../quillmar/rpc";
+import { confirmRefusal, makeCode, type Refusal, sendRefusal } from "./msgVerify.rules";
+
+/** How one of the two screens differs from the other. */
+export interface VerifyScreen {
+  page: string;
+  /** Where the back arrow leads. */
+  back: string;
+  /** Forget what the phone remembers for the number before a code is sent. */
+  clearsMemory: boolean;
+  /** The resume rule applied to the record. */
+  resume(record: AppRecord): string | null;
+}
+
+interface State {
+  code: string;
+  sent: boolean;
+  sentMobile: string;
+  newId: string;
+  countdown: SmsCountdown | null;
+}
+
+const fresh = (): State => ({ code: "", sent: false, sentMobile: "", newId: "", countdown: null });
+
+function refuse(r: Refusal): void {
+  if (r.how === "msg") iMsg(-1, r.text);
+  else iAlert(r.text, -1);
+}
+
+/** The page module of a verification screen. */
+export function verifyScreen(screen: VerifyScreen): PageModule {
+  const service = serviceImp.getInstance();
+  let state = fresh();
+
+  const field = (id: string) => $<HTMLInputElement>(`#${id}`);
+  const mobileText = () => field("mv_mobile")?.value ?? "";
+
+  function forgetCode(): void {
+    state.code = "";
+    state.sent = false;
+  }
+
+  function stopCountdown(): void {
+    state.countdown?.cancel();
+    state.countdown = null;
+    // Resting layout even when no countdown ran (entering the screen).
+    show("mv_send", true);
+    show("mv_count", false);
+  }
+
+  function show(id: string, visible: boolean): void {
+    const el = $(`#${id}`);
+    if (el) el.hidden = !visible;
+  }
+
+  function sendCode(): void {
+    forgetCode();
+    stopCountdown();
+    const mobile = mobileText();
+    const refusal = sendRefusal(mobile);
+    if (refusal) {
+      refuse(refusal);
+      return;
+    }
+    const codeField = field("mv_code");
+    if (codeField) codeField.value = "";
+    if (screen.clearsMemory) clearLStorage(mobile);
+    const code = makeCode();
+    state.code = code;
+    state.sentMobile = mobile;
+    service.getSmsCode(
+      { MOBILE_TEL: mobile, CHECK_CODE: code },
+      (reply: RpcReply) => {
+        if (!okRow(reply)) {
+          forgetCode();
+          return;
+        }
+        service.createUUID({}, (created: RpcReply) => {
+          const row = okRow(created);
+          if (!row) {
+            forgetCode();
+            return;
+          }
+          const id = firstOf(created, "data")?.OAUUID ?? row.OAUUID;
+          state.newId = id == null ? "" : String(id);
+          state.sent = true;
+          state.countdown = startSmsCountdown({
+            button: $("#mv_send"),
+            label: $("#mv_count"),
+            seconds: 120,
+            endAt: 121,
+            onEnd: () => {
+              forgetCode();
+              state.countdown = null;
+            },
+          });
+        });
+      },
+      false,
+    );
+  }
+
+  // A code belongs to its number: typing another valid number cancels it.
+  function watchMobile(): void {
+    if (!state.countdown?.active()) return;
+    const now = mobileText();
+    if (sendRefusal(state.sentMobile) || sendRefusal(now) || now === state.sentMobile) return;
+    forgetCode();
+    stopCountdown();
+  }
+
+  function confirm(): void {
+    const mobile = mobileText();
+    const refusal = confirmRefusal({
+      mobile,
+      typedCode: field("mv_code")?.value ?? "",
+      sent: state.sent,
+      code: state.code,
+    });
+    if (refusal) {
+      refuse(refusal);
+      return;
+    }
+    obtainRecord(mobile);
+  }
+
+  function obtainRecord(mobile: string): void {
+    const sentTo = state.sentMobile || mobile;
+    service.getDataDictionary(
+      {},
+      (reply: RpcReply) => {
+        const row = okRow(reply);
+        if (!row) return;
+        setSStorageInfo("dict_info", JSON.stringify(row.dicts ?? {}));
+        const oauuid = rememberedIdentifier(mobile, state.newId);
+        service.queryInfo({ MOBILE_TEL: mobile, OAUUID: oauuid }, (got: RpcReply) => {
+          if (!okRow(got)) return;
+          const record = recordFromServer(firstOf(got, "data"), oauuid, sentTo);
+          writeRecord(record);
+          const next = screen.resume(record);
+          if (next === null) {
+            iAlert(USER_DATA_ERROR, -1);
+            return;
+          }
+          void pageInit(screen.page, next);
+        });
+      },
+      false,
+    );
+  }
+
+  return {
+    init() {
+      document.title = "身份验证-手机验证";
+      state = fresh();
+      setText($("#mv_hotline"), settings.servicePhone);
+      stopCountdown();
+    },
+
+    bindPageEvent() {
+      bindEvent($("#mv_send"), sendCode);
+      bindEvent($("#mv_ok"), confirm);
+      bindEvent($("#mv_mobile"), watchMobile, "input");
+      const reset = $("#mv_reset");
+      if (reset) bindEvent(reset, () => pageInit(screen.page, "account/newAccount"));
+    },
+
+    destroy() {
+      stopCountdown();
+      const codeField = field("mv_code");
+      if (codeField) codeField.value = "";
+      state = fresh();
+      service.destroy();
+    },
+
+    pageBack() {
+      void pageInit(screen.page, screen.back);
+    },
+  };
+}
