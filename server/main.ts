@@ -5,7 +5,12 @@ const host = process.env.HOST || "127.0.0.1";
 const port = Number(process.env.PORT || 8080);
 const dataDir = path.resolve(process.env.DATA_DIR || ".data");
 
-const app = buildServer({ dataDir, logger: process.env.LOG === "1" });
+const delay = process.env.BACKOFFICE_DELAY_MS;
+const app = buildServer({
+  dataDir,
+  logger: process.env.LOG === "1",
+  backofficeDelayMs: delay !== undefined && delay !== "" ? Number(delay) : undefined,
+});
 
 let stopping = false;
 async function stop(signal: string) {
