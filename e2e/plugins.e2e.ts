@@ -58,7 +58,7 @@ class PluginsPage {
   }
 }
 
-test("the stock-code keypad types, limits, switches panels and confirms", async ({ page, sandbox }) => {
+test("the stock-code keypad types, limits, switches panels and confirms", async ({ sandbox, page }) => {
   const p = new PluginsPage(page);
   await p.open(sandbox.appUrl, true);
 
@@ -117,7 +117,7 @@ test("the stock-code keypad types, limits, switches panels and confirms", async 
   await expect(p.keypad).toHaveCount(0);
 });
 
-test("the date picker opens on the field's date, scrolls, picks and cancels", async ({ page, sandbox }) => {
+test("the date picker opens on the field's date, scrolls, picks and cancels", async ({ sandbox, page }) => {
   const p = new PluginsPage(page);
   await p.open(sandbox.appUrl, true);
   await expect(page.locator('#dev_plugins_dates[data-ready="1"]')).toBeAttached();
@@ -165,7 +165,7 @@ test("the date picker opens on the field's date, scrolls, picks and cancels", as
   await expect(p.picker).toHaveCount(0);
 });
 
-test("the page-number panel moves the list by tapped and typed numbers", async ({ page, sandbox }) => {
+test("the page-number panel moves the list by tapped and typed numbers", async ({ sandbox, page }) => {
   const p = new PluginsPage(page);
   await p.open(sandbox.appUrl);
   const panel = page.locator("#pagePanel_dev");
