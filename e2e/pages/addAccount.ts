@@ -1,0 +1,155 @@
+// Page objects of the existing-customer login and the add-shareholder-account screens.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, type Page } from "@playwright/test";
+import type { Sandbox } from "../fixtures";
+
+const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "fixtures");
+export const fixture = (name: string) => path.join(FIXTURES, name);
+
+/** Trading password of every seeded customer. */
+export const TRADE_PASSWORD = "147258";
+
+/** The modal alert and the short notice. */
+export class Messages {
+  constructor(private readonly page: Page) {}
+  get alert() {
+    return this.page.locator("#pop_tip_alert");
+  }
+  get overlay() {
+    return this.page.locator("#iLoading_overlay");
+  }
+  async expectAlert(text: string | RegExp): Promise<void> {
+    await expect(this.alert).toContainText(text);
+  }
+  async closeAlert(): Promise<void> {
+    await this.page.locator("#pop_tip_alert_btn").click();
+    await expect(this.alert).toHaveCount(0);
+  }
+}
+
+export class LoginPage {
+  readonly messages: Messages;
+  constructor(
+    readonly page: Page,
+    readonly pageCode = "addAccount/accountLogin",
+  ) {
+    this.messages = new Messages(page);
+  }
+  get root() {
+    return this.page.locator(`#${this.pageCode.replace("/", "_")}`);
+  }
+  get account() {
+    return this.root.locator('[data-login="account"]');
+  }
+  get password() {
+    return this.root.locator('[data-login="password"]');
+  }
+  async open(sandbox: Sandbox): Promise<void> {
+    await this.page.goto(`${sandbox.appUrl}#!${this.pageCode}`);
+    await expect(this.root).toBeVisible();
+  }
+  async fill(account: string, password = TRADE_PASSWORD): Promise<void> {
+    await this.account.fill(account);
+    await this.password.fill(password);
+  }
+  async submit(): Promise<void> {
+    await this.root.locator('[data-login="submit"]').click();
+  }
+  async login(account: string, password = TRADE_PASSWORD): Promise<void> {
+    await this.fill(account, password);
+    await this.submit();
+  }
+  async again(): Promise<void> {
+    await this.root.locator('[data-login="again"]').click();
+  }
+}
+
+const ROWS = { sza: 0, sha: 1, szb: 2, shb: 3 } as const;
+export type Row = keyof typeof ROWS;
+
+export class PersonInfoPage {
+  readonly messages: Messages;
+  constructor(readonly page: Page) {
+    this.messages = new Messages(page);
+  }
+  get root() {
+    return this.page.locator("#addAccount_personInfo");
+  }
+  dataRow(field: string) {
+    return this.root.locator(`[data-row="${field}"]`);
+  }
+  private row(which: Row) {
+    return this.root.locator(`.choice-row[data-kind="${ROWS[which]}"]`);
+  }
+  async openNew(which: Row): Promise<void> {
+    await this.row(which).locator('[data-mark="new"]').click();
+  }
+  async held(which: Row, number: string): Promise<void> {
+    await this.row(which).locator('[data-mark="held"]').click();
+    await this.row(which).locator(".choice-no").fill(number);
+  }
+  async confirm(): Promise<void> {
+    await this.root.locator("#personInfo_submit").click();
+  }
+}
+
+export class UploadPhotoPage {
+  readonly messages: Messages;
+  constructor(readonly page: Page) {
+    this.messages = new Messages(page);
+  }
+  get root() {
+    return this.page.locator("#addAccount_uploadPhoto");
+  }
+  /** Takes one side from the emulated album. */
+  async take(side: "front" | "back", file = "card-large.jpg"): Promise<void> {
+    await this.root.locator(`#uploadPhoto_${side}`).click();
+    const [chooser] = await Promise.all([
+      this.page.waitForEvent("filechooser"),
+      this.root.locator("#uploadPhoto_album").click(),
+    ]);
+    await chooser.setFiles(fixture(file));
+    await expect(this.root.locator(`#uploadPhoto_${side}`)).toHaveClass(/taken/);
+  }
+  async next(): Promise<void> {
+    await this.root.locator("#uploadPhoto_next").click();
+  }
+}
+
+export class LivenessPage {
+  constructor(readonly page: Page) {}
+  get root() {
+    return this.page.locator("#addAccount_livenessTest");
+  }
+  /** Starts the check; the fake camera of the browser gives the still after the countdown. */
+  async check(): Promise<void> {
+    await this.root.locator("#livenessTest_next").click();
+  }
+}
+
+export class ResultPage {
+  constructor(readonly page: Page) {}
+  get root() {
+    return this.page.locator("#addAccount_accountResult");
+  }
+  get title() {
+    return this.root.locator("#addResult_title");
+  }
+  get message() {
+    return this.root.locator("#addResult_message");
+  }
+  get accounts() {
+    return this.root.locator("#addResult_accounts");
+  }
+  get bind() {
+    return this.root.locator("#addResult_bind");
+  }
+  /** Asks again until the title reads as expected. */
+  async queryUntil(title: string): Promise<void> {
+    await expect(async () => {
+      await this.root.locator("#addResult_query").click();
+      await expect(this.title).toHaveText(title, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+  }
+}
