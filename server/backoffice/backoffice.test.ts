@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   fullRoad,
+  jpegBase64,
+  md5,
   NEW_A,
   record,
   startApplication,
@@ -195,5 +197,93 @@ describe("scenario table", () => {
     );
     expect(new Set(keys).size).toBe(keys.length);
     for (const p of SCENARIOS) if (p.idCode) expect(isValidIdCode(p.idCode), p.id).toBe(true);
+  });
+});
+
+describe("add-account applications", () => {
+  const CHEN = { CUST_CODE: "88020003", CUST_NAME: "陈志强", ID_CODE: "440106199203060035", INT_ORG: "8802" };
+  const login = async () =>
+    s.rpc("fortune", "CustLogin", {
+      BRANCH: "-1",
+      USER_ID_CLS: "Z",
+      USER_ID: "880200030003",
+      USER_PWD: await s.envelope("147258", "long"),
+      F_RUNTIME: "2015-01-01-00.00.00.000000",
+    });
+  const newId = async () => (await s.rpc("main", "CreateUUID")).result[0].data[0].OAUUID as string;
+
+  it("needs a logged-in customer", async () => {
+    const oauuid = await newId();
+    const r = await s.rpc("main", "OA_Post", {
+      OAUUID: oauuid,
+      ...CHEN,
+      OPEN_MODE: "2",
+      SAOPEN: "0",
+      SECUSZA: "0123456789",
+      ACTION_BROKEROA_STATUS: "1",
+    });
+    expect(r.error.code).toBe(142);
+  });
+
+  it("registers held accounts at once, and opens new ones after photos and liveness", async () => {
+    expect((await login()).result).toBeDefined();
+    const direct = await newId();
+    await s.rpc("main", "OA_Post", {
+      OAUUID: direct,
+      ...CHEN,
+      OPEN_MODE: "2",
+      SAOPEN: "0",
+      SECUSZA: "0123456789",
+      ACTION_BROKEROA_STATUS: "1",
+    });
+    await s.idle();
+    expect((await record(s, direct)).ACTION_BROKEROA_STATUS).toBe("3");
+
+    const oauuid = await newId();
+    const base = {
+      OAUUID: oauuid,
+      CUST_CODE: CHEN.CUST_CODE,
+      SAOPEN: "",
+      SBOPEN: "",
+      HBOPEN: "",
+      HAOPEN: "1",
+      SECUSZA: "",
+      SECUSZB: "",
+      SECUSHA: "",
+      SECUSHB: "",
+    };
+    await s.rpc("upload", "OA_Post", { ...base, IDCARDPHOTO_MANUALFRONT: jpegBase64() });
+    await s.rpc("upload", "OA_Post", {
+      ...base,
+      ACTION_IDOCR_STATUS: "1",
+      IDCARDPHOTO_MANUALBACK: jpegBase64(),
+    });
+    await s.idle();
+    expect(await record(s, oauuid)).toMatchObject({
+      ACTION_IDOCR_STATUS: "3",
+      CUST_NAME: "陈志强",
+      ID_CODE: CHEN.ID_CODE,
+    });
+    const snap = jpegBase64();
+    const handOver = await s.rpc("upload", "OA_Post", {
+      ...CHEN,
+      ...base,
+      SNAPPHOTO_DATA: snap,
+      RESERVEDDATA6: md5(snap),
+      RESERVEDDATA4: "1",
+      ACTION_IDPOLICE_STATUS: "1",
+      ACTION_IDPOLICE_TYPE: "2",
+      ACTION_AUTOPHOTOCOMPARE_STATUS: "1",
+      ACTION_AUTOPHOTOCOMPARE_TYPE: "1",
+      ACTION_BROKEROA_STATUS: "1",
+      OPEN_MODE: "2",
+    });
+    expect(handOver.result).toBeDefined();
+    await s.idle();
+    const done = await record(s, oauuid);
+    expect(statuses(done)).toBe("333303");
+    expect(done.SECUSHA).toMatch(/^A\d{9}$/);
+    const held = s.app.sandbox.store.shareholderAccounts(CHEN.CUST_CODE).map((a) => a.secu_acc);
+    expect(held.sort()).toEqual(["0123456789", done.SECUSHA].sort());
   });
 });
