@@ -8,6 +8,7 @@ const modules: Record<string, Importer> = import.meta.glob([
   "../project/scripts/quillmar/service/*.ts",
   "!../**/*.test.ts",
   "!../**/*.rules.ts",
+  "!../**/*.shared.ts",
 ]);
 const views = import.meta.glob("../project/views/**/*.html", { query: "?raw", import: "default" }) as Record<
   string,
