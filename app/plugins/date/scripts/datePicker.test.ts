@@ -82,6 +82,14 @@ describe("openDatePicker", () => {
     expect(second).not.toHaveBeenCalled();
   });
 
+  it("in scroller mode a tap on a value does not pick it", () => {
+    const onPick = vi.fn();
+    openDatePicker({ value: "2024-05-06", mode: "scroller", onPick });
+    pick("m", 9);
+    document.querySelector<HTMLElement>(".dp-ok")!.click();
+    expect(onPick).toHaveBeenCalledWith("2024-05-06");
+  });
+
   it("shows the time wheels with their labels for datetime", () => {
     openDatePicker({ preset: "datetime", value: "2024-03-05 08:09:10", onPick: vi.fn() });
     const labels = Array.from(document.querySelectorAll(".dp-label")).map((l) => l.textContent);
