@@ -190,6 +190,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     decorateReply: false,
   });
   app.get("/console", (_req, reply) => reply.redirect("/console/"));
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (req.url.startsWith("/console")) {
+      reply.header(
+        "content-security-policy",
+        "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'",
+      );
+    }
+    return payload;
+  });
 
   const appDir = path.resolve(options.appDir ?? path.join(REPO, "dist"));
   if (fs.existsSync(appDir)) {
