@@ -78,6 +78,8 @@ export const test = base.extend<Fixtures>({
       },
     };
     await use(sandbox);
+    // Keep-alive sockets of the browser would hold the close up until they time out.
+    app.server.closeAllConnections();
     await app.close();
   },
 
