@@ -11,6 +11,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
     manifest: true,
+    // The chart kits are big, but only the developer page of the plug-ins loads them.
+    chunkSizeWarningLimit: 800,
   },
   server: {
     port: 5173,
