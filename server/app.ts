@@ -124,8 +124,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         const big = err.code === "FST_ERR_CTP_BODY_TOO_LARGE";
         const entry = big ? tooLarge : ERRORS.INVALID_REQUEST;
         req.rpcNote = { func: "", code: entry.code };
+        // The error travels in the JSON-RPC body with status 200, as every other refusal does, so a screen
+        // shows its words (an HTTP error status would only give the transport's word).
         reply
-          .code(big ? 413 : 400)
+          .code(200)
           .send({ jsonrpc: "2.0", id: null, error: { code: entry.code, message: entry.message } });
       });
     };

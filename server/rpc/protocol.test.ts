@@ -72,7 +72,7 @@ describe("JSON-RPC conformance", () => {
   it("refuses a body over 1 MB with a clear JSON-RPC error", async () => {
     const big = envelope("Dict_Get", { DICTKEY: "x".repeat(1024 * 1024 + 10) });
     const r = await s.post("/oa/api/kh/main", big);
-    expect(r.status).toBe(413);
+    expect(r.status).toBe(200);
     expect(r.json.error).toEqual({ code: 101, message: "请求数据过大" });
   });
 
