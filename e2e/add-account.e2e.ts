@@ -1,5 +1,7 @@
 import { expect, test } from "./fixtures";
 import { LivenessPage, LoginPage, PersonInfoPage, ResultPage, UploadPhotoPage } from "./pages/addAccount";
+import * as opening from "./pages/newAccount";
+import * as openingSecond from "./pages/newAccountSecond";
 
 /** Demo customer without shareholder accounts. */
 const CHEN = { fund: "880200030003", cust: "88020003", name: "陈志强" };
@@ -227,5 +229,55 @@ test.describe("refused logins keep what was typed", () => {
     await login.login(ZHAO.fund, "14725");
     await login.messages.expectAlert("请输入六位数字密码");
     expect(sent).toBe(0);
+  });
+});
+
+test.describe("a customer of the new-account road", () => {
+  test("the customer opened by the new-account journey logs in here with the password he set", async ({
+    page,
+    sandbox,
+  }) => {
+    const mobile = "13900000401";
+    const password = "527913";
+    await opening.relaxSmsLimits(sandbox);
+    await page.goto(sandbox.appUrl);
+    await page.locator('[data-entry="account/msgVerify"]').click();
+    await new opening.VerifyPage(page).verify(sandbox, mobile);
+    const types = new opening.OpenTypePage(page);
+    await types.tab("理财开户").click();
+    await types.consent.check();
+    await types.next();
+    const photos = new opening.UploadPhotoPage(page);
+    await photos.takeBoth();
+    await photos.next();
+    const person = new openingSecond.PersonInfoPage(page);
+    await expect(person.root).toBeVisible({ timeout: 20_000 });
+    await person.complete();
+    await person.submit();
+    const risk = new openingSecond.RiskPage(page);
+    await expect(risk.root).toBeVisible({ timeout: 20_000 });
+    await risk.answerAll();
+    await risk.submit();
+    await new openingSecond.RiskResultPage(page).next();
+    const pwd = new openingSecond.SetPwdPage(page);
+    await pwd.setSame(password);
+    await pwd.submit();
+    const visit = new openingSecond.ReturnVisitPage(page);
+    await visit.answerExpected();
+    await visit.next();
+    await new openingSecond.AccountResultPage(page).waitForTitle("开户完成！");
+
+    const { store } = sandbox.app.sandbox;
+    const custCode = String(store.applications().find((a) => a.mobile === mobile)?.record.CUST_CODE);
+    const fund = String(store.fundAccountsOf(custCode)[0].fund_account);
+    const customer = store.customer(custCode);
+
+    const login = new LoginPage(page);
+    await login.open(sandbox);
+    await login.login(fund, password);
+    const added = new PersonInfoPage(page);
+    await expect(added.root).toBeVisible();
+    await expect(added.dataRow("CUST_NAME")).toContainText(String(customer?.name));
+    await expect(added.dataRow("ID_CODE")).toContainText(String(customer?.id_code));
   });
 });
