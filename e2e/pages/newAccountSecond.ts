@@ -269,9 +269,11 @@ export async function openAt(
 ): Promise<void> {
   const dict = await sandbox.rpc("/oa/api/kh/main", "Dict_Get", {});
   const base = `${sandbox.appUrl}${query ? `?${query}` : ""}`;
-  await page.goto(`${base}#!business/index`);
-  await page.evaluate(
+  // Once per tab, before the app's own scripts: a reload later in the test keeps what the app made of it.
+  await page.addInitScript(
     ([record, dicts]) => {
+      if (sessionStorage.getItem("e2e.seeded")) return;
+      sessionStorage.setItem("e2e.seeded", "1");
       sessionStorage.setItem("mbh.userInfo", JSON.stringify(record));
       sessionStorage.setItem("mbh.dict_info", JSON.stringify(dicts));
       localStorage.setItem(`mbh.${record.MOBILE_TEL}`, record.OAUUID);
@@ -279,6 +281,5 @@ export async function openAt(
     [seeded.record, dict.result[0].dicts] as const,
   );
   await page.goto(`${base}#!${code}`);
-  await page.reload();
   await expect(page.locator(`#${code.replace("/", "_")}`)).toBeVisible();
 }
