@@ -17,6 +17,9 @@ export const settings = {
   versionDocName: "mobile_hall_android.json",
   /** Service telephone of the firm, shown on the result screens. */
   servicePhone: "95388",
+  /** The firm's broker code at bank 1001, and that bank's telephone service with its menu choices. */
+  bank1001BrokerCode: "8838",
+  bank1001Phone: "95500（按2、再按5）",
   /** Key of the client's number-encryption helper; no screen reads it. */
   aesKey: "20151023",
 };

@@ -1,0 +1,93 @@
+// Fund account login of the bank depository: the key is fetched at each submit, the trading password
+// goes out only in its envelope, and the login reply becomes the customer record of the binding.
+
+import "./depository.css";
+import { bindEvent, pageInit, setSStorageJson } from "../../../framework/appUtils";
+import { $ } from "../../../framework/dom";
+import type { PageModule } from "../../../framework/types";
+import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { BAD_KEY, BAD_LOGIN_REPLY, checkLoginFields, FIXED_RUNTIME } from "../common/customerLogin";
+import { encryptForServer, makeEnvelope } from "../common/envelope";
+import { okRow } from "../common/reply";
+import serviceImp from "../quillmar/base/serviceImp";
+import { accountOf, CUST_INFO, modulusOf } from "./depository.shared";
+
+const PAGE = "account/accountLogin";
+const service = serviceImp.getInstance();
+
+const accountField = () => $<HTMLInputElement>("#accountLogin_account");
+const passwordField = () => $<HTMLInputElement>("#accountLogin_password");
+
+function submit(): void {
+  const account = (accountField()?.value ?? "").trim();
+  const password = (passwordField()?.value ?? "").trim();
+  const problem = checkLoginFields(account, password);
+  if (problem) {
+    iAlert(problem, -1);
+    return;
+  }
+  // A fresh key for every login; the overlay stays up into the login itself.
+  service.getCipherCode(
+    {},
+    (reply) => {
+      if (!okRow(reply)) return;
+      const modulus = modulusOf(reply.result);
+      let envelope: string;
+      try {
+        if (!modulus) throw new Error("no key");
+        envelope = makeEnvelope(encryptForServer(modulus, password), "long");
+      } catch {
+        iLoading(false);
+        iAlert(BAD_KEY, -1);
+        return;
+      }
+      login(account, envelope);
+    },
+    false,
+    true,
+  );
+}
+
+function login(account: string, envelope: string): void {
+  const request = {
+    BRANCH: "-1",
+    USER_ID_CLS: "Z",
+    USER_ID: account,
+    USER_PWD: envelope,
+    F_RUNTIME: FIXED_RUNTIME,
+  };
+  service.custLogin(request, (reply) => {
+    if (!okRow(reply)) return;
+    if (!accountOf(reply.result)) {
+      iAlert(BAD_LOGIN_REPLY, -1);
+      return;
+    }
+    setSStorageJson(CUST_INFO, reply.result);
+    void pageInit(PAGE, "account/thirdPartyIndex", {}, { replace: true });
+  });
+}
+
+const page: PageModule = {
+  init() {
+    document.title = "账户登陆";
+  },
+
+  bindPageEvent() {
+    bindEvent($("#accountLogin_submit"), submit);
+    bindEvent($("#accountLogin_open"), () => pageInit(PAGE, "account/msgVerify"));
+    bindEvent(
+      passwordField(),
+      (e) => {
+        if ((e as KeyboardEvent).key === "Enter") submit();
+      },
+      "keydown",
+    );
+  },
+
+  destroy() {
+    for (const f of [accountField(), passwordField()]) if (f) f.value = "";
+    service.destroy();
+  },
+};
+
+export default page;

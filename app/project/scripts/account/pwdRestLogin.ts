@@ -1,0 +1,115 @@
+// Password change, first step: identity number and fund account checked by the server, which sends a
+// code to the mobile number on file; the code is checked before the new passwords may be set.
+
+import "./depository.css";
+import { bindEvent, pageInit, setSStorageInfo } from "../../../framework/appUtils";
+import { $ } from "../../../framework/dom";
+import type { PageModule } from "../../../framework/types";
+import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
+import { okRow } from "../common/reply";
+import { type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
+import serviceImp from "../quillmar/base/serviceImp";
+import { identityProblem, serialOf } from "./pwdRestLogin.rules";
+
+const PAGE = "account/pwdRestLogin";
+const service = serviceImp.getInstance();
+const BAD_REPLY = "服务器返回的数据不完整，请稍后重试";
+
+interface State {
+  sno: string;
+  /** Set while a code is requested: from a passed CustValid to the end of the countdown. */
+  requested: boolean;
+  countdown: SmsCountdown | null;
+}
+const state: State = { sno: "", requested: false, countdown: null };
+
+const idField = () => $<HTMLInputElement>("#pwdRestLogin_id");
+const accountField = () => $<HTMLInputElement>("#pwdRestLogin_account");
+const codeField = () => $<HTMLInputElement>("#pwdRestLogin_code");
+
+function endCountdown(): void {
+  state.countdown?.cancel();
+  state.countdown = null;
+  state.requested = false;
+}
+
+// Both buttons check the form first; gives the trimmed values when they pass.
+function checked(): { id: string; account: string } | null {
+  const id = (idField()?.value ?? "").trim();
+  const account = (accountField()?.value ?? "").trim();
+  const problem = identityProblem(id, account);
+  if (problem) {
+    iAlert(problem, -1);
+    return null;
+  }
+  return { id, account };
+}
+
+function sendCode(): void {
+  const form = checked();
+  if (!form) return;
+  setSStorageInfo("idCard", form.id);
+  service.custValid({ USER_CODE: form.account, ID_TYPE: "00", ID_NO: form.id }, (reply) => {
+    if (!okRow(reply)) return;
+    const sno = serialOf(reply.result);
+    if (!sno) {
+      iAlert(BAD_REPLY, -1);
+      return;
+    }
+    state.sno = sno;
+    state.requested = true;
+    state.countdown?.cancel();
+    state.countdown = startSmsCountdown({
+      button: $("#pwdRestLogin_send"),
+      label: $("#pwdRestLogin_count"),
+      onEnd: () => {
+        state.requested = false;
+        state.countdown = null;
+      },
+    });
+  });
+}
+
+function login(): void {
+  if (!state.requested) {
+    iAlert("请先获取验证码", -1);
+    return;
+  }
+  if (!checked()) return;
+  const code = (codeField()?.value ?? "").trim();
+  service.smsValid({ SNO: state.sno, SMS_CODE: code }, (reply) => {
+    if (!okRow(reply)) return;
+    const sno = serialOf(reply.result);
+    if (!sno) {
+      iAlert(BAD_REPLY, -1);
+      return;
+    }
+    state.sno = sno;
+    void pageInit(PAGE, "account/pwdReset", { sno });
+  });
+}
+
+const page: PageModule = {
+  init() {
+    document.title = "密码修改";
+    endCountdown();
+    state.sno = "";
+  },
+
+  bindPageEvent() {
+    bindEvent($("#pwdRestLogin_send"), sendCode);
+    bindEvent($("#pwdRestLogin_login"), login);
+  },
+
+  pageBack() {
+    void pageInit(PAGE, "business/index");
+  },
+
+  destroy() {
+    endCountdown();
+    for (const f of [idField(), accountField(), codeField()]) if (f) f.value = "";
+    service.destroy();
+  },
+};
+
+export default page;

@@ -1,0 +1,299 @@
+import { describe, expect, it } from "vitest";
+import type { RpcCallback, RpcReply } from "../../../framework/types";
+import {
+  afterLookup,
+  type BindingPort,
+  type FormValues,
+  type ResultParams,
+  runBinding,
+  submitProblem,
+} from "./thirdDepository.rules";
+
+const OK: FormValues = {
+  hasKey: true,
+  cardNo: "6217001004000000013",
+  bankPwd: "135246",
+  fundPwd: "369258",
+  consent: true,
+};
+
+describe("submitProblem", () => {
+  it.each<[string, Partial<FormValues>, string | null]>([
+    ["a complete form", {}, null],
+    ["no key yet, before anything else", { hasKey: false, cardNo: "" }, "正在重新获取公钥！请再次提交"],
+    ["an empty card number", { cardNo: "  " }, "银行卡号不能为空"],
+    ["a card number with a wrong check digit", { cardNo: "6217001004000000014" }, "银行卡号格式不对"],
+    ["an empty bank password", { bankPwd: "" }, "银行卡密码不能为空"],
+    ["a bank password of 5", { bankPwd: "12345" }, "银行卡密码位数不符合要求"],
+    ["a bank password of 19", { bankPwd: "1".repeat(19) }, "银行卡密码位数不符合要求"],
+    ["a bank password of 18", { bankPwd: "1".repeat(18) }, null],
+    ["an empty fund password", { fundPwd: "" }, "资金密码不能为空"],
+    ["a fund password of 5", { fundPwd: "36925" }, "请输入六位数字密码"],
+    ["no consent, last of all", { consent: false }, "请阅读并同意上述协议"],
+    ["a bad card before a missing password", { cardNo: "1234", bankPwd: "" }, "银行卡号格式不对"],
+  ])("%s", (_w, change, message) => {
+    expect(submitProblem({ ...OK, ...change })).toBe(message);
+  });
+});
+
+describe("afterLookup", () => {
+  const rec = (bank: string, flag: string, serial: string) => ({
+    EXT_INST: bank,
+    DCL_FLAG: flag,
+    SERIAL_NO: serial,
+  });
+  it.each([
+    ["1001 without a record of that bank", "1001", [rec("1003", "1", "A")], { next: "predesignate" }],
+    [
+      "1001 with records: the first one's serial",
+      "1001",
+      [rec("1001", "2", "B"), rec("1001", "1", "C")],
+      { next: "result", params: { result: "B", type: "1", bank_code: "1001" } },
+    ],
+    ["1003 without a record of that bank", "1003", [rec("1001", "1", "A")], { next: "predesignate" }],
+    [
+      "1003 with one unconfirmed record",
+      "1003",
+      [rec("1003", "3", "D")],
+      { next: "result", params: { result: "D", type: "1" } },
+    ],
+    ["1003 with one confirmed record", "1003", [rec("1003", "7", "E")], { next: "bind" }],
+    ["1003 with two records", "1003", [rec("1003", "1", "F"), rec("1003", "3", "G")], { next: "bind" }],
+  ])("%s", (_w, bank, records, expected) => {
+    expect(afterLookup(bank, records)).toEqual(expected);
+  });
+});
+
+// A scripted server behind the port: each function answers from a queue (or a default), every call is kept.
+function harness(script: Record<string, RpcReply[] | ((params: Record<string, unknown>) => RpcReply)>) {
+  const calls: { fn: string; params: Record<string, unknown>; quiet?: boolean }[] = [];
+  const pending: (() => void)[] = [];
+  let timer: (() => void) | null = null;
+  const events: string[] = [];
+  let finished: ResultParams | null = null;
+  const answer = (fn: string, params: Record<string, unknown>, cb: RpcCallback, quiet?: boolean) => {
+    calls.push({ fn, params, quiet });
+    const s = script[fn];
+    const reply = typeof s === "function" ? s(params) : s?.shift();
+    if (!reply) throw new Error(`no scripted reply for ${fn}`);
+    pending.push(() => cb(reply));
+  };
+  const port: BindingPort = {
+    bankSign: (p, cb) => answer("BankSign", p, cb),
+    bankOpen: (p, cb) => answer("BankOpen", p, cb),
+    getSignResult: (p, cb, quiet) => answer("GetSignResult", p, cb, quiet),
+    seal: (t) => `@sealed(${t.length})#${calls.length}`,
+    every: (_ms, fn) => {
+      timer = fn;
+      return () => {
+        timer = null;
+        events.push("timer stopped");
+      };
+    },
+    fail: (m) => events.push(`fail: ${m}`),
+    finish: (p) => {
+      finished = p;
+      events.push("finish");
+    },
+    done: () => events.push("done"),
+  };
+  return {
+    port,
+    calls,
+    events,
+    finished: () => finished,
+    /** Delivers every reply waiting, and those their handlers cause, in order. */
+    flush() {
+      while (pending.length) pending.shift()!();
+    },
+    tick() {
+      timer?.();
+    },
+    /** Delivers the oldest waiting reply only. */
+    deliverOne() {
+      pending.shift()?.();
+    },
+    running: () => timer !== null,
+  };
+}
+
+const ok = (result: unknown): RpcReply => ({ jsonrpc: "2.0", result });
+const err = (message: string): RpcReply => ({ jsonrpc: "2.0", error: { code: 1, message } });
+const opened = (sno: string, errInfo = "") => ok([{ A: [{ SNO: sno, ERR_INFO: errInfo }] }]);
+const records = (...list: [string, string, string][]) =>
+  list.length === 0
+    ? ok([])
+    : ok([{ EXT_BIZ: list.map(([b, f, s]) => ({ EXT_INST: b, DCL_FLAG: f, SERIAL_NO: s })) }]);
+
+const account = { USER_CODE: "88000201", OPEN_BRANCH: "8800", DFT_ACC: "880002010001", USER_NAME: "钱立新" };
+const input = (bankCode: string) => ({
+  account,
+  bankCode,
+  cardNo: "6217001004000000013",
+  bankPwd: "135246",
+  fundPwd: "369258",
+  today: "20261223",
+});
+
+describe("runBinding", () => {
+  it("signs and binds at once at an ordinary bank, sending the card and both envelopes", () => {
+    const h = harness({ BankSign: [ok([{}])], BankOpen: [opened("S1")] });
+    runBinding(input("1004"), h.port);
+    h.flush();
+    expect(h.calls.map((c) => c.fn)).toEqual(["BankSign", "BankOpen"]);
+    expect(h.calls[0].params).toEqual({
+      BRANCH: "8800",
+      CUST_CODE: "88000201",
+      ACCOUNT: "880002010001",
+      CURRENCY: "0",
+      TRD_DATE: "20261223",
+      BANK_CODE: "1004",
+      BODY: "<signflag=Y><version=1.0.0.0><certificate=88000201>",
+    });
+    expect(h.calls[1].params).toMatchObject({
+      BRANCH: "8800",
+      TYPE: "0",
+      BANK_CODE: "1004",
+      CURRENCY: "0",
+      ACCOUNT: "880002010001",
+      BANK_ID: "6217001004000000013",
+    });
+    expect(String(h.calls[1].params.FUND_PWD)).toMatch(/^@sealed\(6\)/);
+    expect(JSON.stringify(h.calls)).not.toContain("135246");
+    expect(JSON.stringify(h.calls)).not.toContain("369258");
+    expect(h.finished()).toEqual({ result: "S1", type: "0" });
+    expect(h.events).toEqual(["finish", "done"]);
+  });
+
+  it("pre-designates 1001 without an earlier record and shows that serial with the bank's code", () => {
+    const h = harness({ BankSign: [ok([{}])], GetSignResult: [records()], BankOpen: [opened("P1")] });
+    runBinding(input("1001"), h.port);
+    h.flush();
+    expect(h.calls.map((c) => [c.fn, c.params.TYPE ?? c.params.SNO])).toEqual([
+      ["BankSign", undefined],
+      ["GetSignResult", ""],
+      ["BankOpen", "1"],
+    ]);
+    expect(h.calls[2].params).not.toHaveProperty("BANK_ID");
+    expect(h.calls[2].params).not.toHaveProperty("BANK_PWD");
+    expect(h.finished()).toEqual({ result: "P1", type: "1", bank_code: "1001" });
+  });
+
+  it("shows an earlier 1001 record without a new request", () => {
+    const h = harness({ BankSign: [ok([{}])], GetSignResult: [records(["1001", "1", "OLD"])] });
+    runBinding(input("1001"), h.port);
+    h.flush();
+    expect(h.calls.map((c) => c.fn)).toEqual(["BankSign", "GetSignResult"]);
+    expect(h.finished()).toEqual({ result: "OLD", type: "1", bank_code: "1001" });
+  });
+
+  it("waits for 1003's confirmation, querying the serial once a tick, then binds", () => {
+    const flags = ["1", "1", "2"];
+    const h = harness({
+      BankSign: [ok([{}])],
+      GetSignResult: (p) => (p.SNO === "" ? records() : records(["1003", flags.shift()!, "P3"])),
+      BankOpen: [opened("P3"), opened("B3")],
+    });
+    runBinding(input("1003"), h.port);
+    h.flush();
+    expect(h.running()).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      h.tick();
+      h.flush();
+    }
+    expect(h.running()).toBe(false);
+    const queries = h.calls.filter((c) => c.fn === "GetSignResult" && c.params.SNO === "P3");
+    expect(queries).toHaveLength(3);
+    expect(queries.every((q) => q.quiet)).toBe(true);
+    expect(h.calls.filter((c) => c.fn === "BankOpen").map((c) => c.params.TYPE)).toEqual(["1", "0"]);
+    expect(h.finished()).toEqual({ result: "B3", type: "0" });
+  });
+
+  it("gives up after six unconfirmed queries and shows the pre-designation at the seventh tick", () => {
+    const h = harness({
+      BankSign: [ok([{}])],
+      GetSignResult: (p) => (p.SNO === "" ? records() : records(["1003", "1", "P4"])),
+      BankOpen: [opened("P4")],
+    });
+    runBinding(input("1003"), h.port);
+    h.flush();
+    for (let i = 0; i < 6; i++) {
+      h.tick();
+      h.flush();
+    }
+    expect(h.finished()).toBeNull();
+    h.tick();
+    expect(h.calls.filter((c) => c.params.SNO === "P4")).toHaveLength(6);
+    expect(h.finished()).toEqual({ result: "P4", type: "1" });
+    expect(h.running()).toBe(false);
+  });
+
+  it("shows an error of the wait and carries on ticking; a reply after the end changes nothing", () => {
+    const pending = records(["1003", "1", "P5"]);
+    const replies = [err("查询失败"), records(), pending, pending, pending];
+    const h = harness({
+      BankSign: [ok([{}])],
+      GetSignResult: (p) => (p.SNO === "" ? records() : (replies.shift() ?? records(["1003", "2", "P5"]))),
+      BankOpen: [opened("P5")],
+    });
+    runBinding(input("1003"), h.port);
+    h.flush();
+    for (let i = 0; i < 6; i++) {
+      h.tick();
+      if (i < 5) h.flush();
+    }
+    expect(h.events).toEqual(["fail: 查询失败"]);
+    // The sixth query's reply (confirmed) is still on its way when the seventh tick ends the wait.
+    h.tick();
+    h.deliverOne();
+    expect(h.finished()).toEqual({ result: "P5", type: "1" });
+    expect(h.calls.filter((c) => c.fn === "BankOpen")).toHaveLength(1);
+    expect(h.events).toEqual(["fail: 查询失败", "timer stopped", "finish", "done"]);
+  });
+
+  it.each([
+    [
+      "1003 with one record in state 3",
+      [["1003", "3", "R3"]],
+      ["BankSign", "GetSignResult"],
+      { result: "R3", type: "1" },
+    ],
+    [
+      "1003 with two records",
+      [
+        ["1003", "3", "R1"],
+        ["1003", "1", "R2"],
+      ],
+      ["BankSign", "GetSignResult", "BankOpen"],
+      { result: "B9", type: "0" },
+    ],
+  ])("%s", (_w, list, fns, params) => {
+    const h = harness({
+      BankSign: [ok([{}])],
+      GetSignResult: [records(...(list as [string, string, string][]))],
+      BankOpen: [opened("B9")],
+    });
+    runBinding(input("1003"), h.port);
+    h.flush();
+    expect(h.calls.map((c) => c.fn)).toEqual(fns);
+    expect(h.finished()).toEqual(params);
+  });
+
+  it.each([
+    ["a refused signature", { BankSign: [err("签约失败")] }, "签约失败", 1],
+    ["a refused look-up", { BankSign: [ok([{}])], GetSignResult: [err("查询失败")] }, "查询失败", 2],
+    [
+      "the bank's ERR_INFO",
+      { BankSign: [ok([{}])], BankOpen: [opened("", "银行卡密码错误")] },
+      "银行卡密码错误",
+      2,
+    ],
+  ])("ends at %s with its message", (_w, script, message, sent) => {
+    const h = harness(script as never);
+    runBinding(input((script as { GetSignResult?: unknown }).GetSignResult ? "1001" : "1004"), h.port);
+    h.flush();
+    expect(h.calls).toHaveLength(sent);
+    expect(h.events).toEqual([`fail: ${message}`, "done"]);
+    expect(h.finished()).toBeNull();
+  });
+});

@@ -1,0 +1,230 @@
+// Rules of the depository form: the submit checks in their order, and the binding protocol (signing,
+// look-up of earlier requests, pre-designation, the wait for the bank's confirmation, binding) written
+// against a small port so that it runs the same in the screen and in tests.
+
+import type { RpcCallback, RpcReply } from "../../../framework/types";
+import { isBankInfoCheck_new } from "../common/utils";
+import { errorMessage, firstOf, rows } from "../quillmar/rpc";
+import { type CustAccount, textOf } from "./depository.shared";
+
+/** Banks with their own way: "1001" is pre-designated, "1003" pre-designated and then bound. */
+export const BANK_1001 = "1001";
+export const BANK_1003 = "1003";
+
+/** The values the submit checks look at. */
+export interface FormValues {
+  hasKey: boolean;
+  cardNo: string;
+  bankPwd: string;
+  fundPwd: string;
+  consent: boolean;
+}
+
+export const NO_KEY = "正在重新获取公钥！请再次提交";
+
+/** The first failing submit check's message, or null when the form may be sent. No bank choice is checked. */
+export function submitProblem(v: FormValues): string | null {
+  const card = v.cardNo.trim();
+  const bankPwd = v.bankPwd.trim();
+  const fundPwd = v.fundPwd.trim();
+  if (!v.hasKey) return NO_KEY;
+  if (card === "") return "银行卡号不能为空";
+  if (!isBankInfoCheck_new(card)) return "银行卡号格式不对";
+  if (bankPwd === "") return "银行卡密码不能为空";
+  if (bankPwd.length < 6 || bankPwd.length > 18) return "银行卡密码位数不符合要求";
+  if (fundPwd === "") return "资金密码不能为空";
+  if (fundPwd.length < 6) return "请输入六位数字密码";
+  if (!v.consent) return "请阅读并同意上述协议";
+  return null;
+}
+
+/** Today as "yyyyMMdd" in the phone's local time. */
+export function tradeDate(d: Date): string {
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
+}
+
+/** A sign record of a GetSignResult reply. */
+export interface SignRecord {
+  EXT_INST?: unknown;
+  DCL_FLAG?: unknown;
+  SERIAL_NO?: unknown;
+}
+
+/** True for the states a bank has confirmed: "2" success, "7" adjusted to success. */
+export function isConfirmed(flag: unknown): boolean {
+  const f = textOf(flag);
+  return f === "2" || f === "7";
+}
+
+/** Parameters of the binding result screen. */
+export interface ResultParams {
+  result: string;
+  type: "0" | "1";
+  bank_code?: string;
+}
+
+/** What follows the look-up of earlier requests. */
+export type AfterLookup =
+  { next: "result"; params: ResultParams } | { next: "predesignate" } | { next: "bind" };
+
+/** Decides, for "1001" and "1003", from the customer's sign records what the binding does next. */
+export function afterLookup(bankCode: string, records: SignRecord[]): AfterLookup {
+  const mine = records.filter((r) => textOf(r.EXT_INST) === bankCode);
+  if (mine.length === 0) return { next: "predesignate" };
+  if (bankCode === BANK_1001)
+    return { next: "result", params: { result: textOf(mine[0].SERIAL_NO), type: "1", bank_code: BANK_1001 } };
+  if (mine.length === 1 && !isConfirmed(mine[0].DCL_FLAG))
+    return { next: "result", params: { result: textOf(mine[0].SERIAL_NO), type: "1" } };
+  return { next: "bind" };
+}
+
+/** Queries of the wait for the bank's confirmation; the tick after the last ends it. */
+export const WAIT_QUERIES = 6;
+export const WAIT_TICK_MS = 1000;
+
+/** What the protocol needs from its surroundings. */
+export interface BindingPort {
+  bankSign(record: Record<string, unknown>, cb: RpcCallback): void;
+  bankOpen(record: Record<string, unknown>, cb: RpcCallback): void;
+  /** A look-up; `quiet` requests leave the loading overlay as it is. */
+  getSignResult(record: Record<string, unknown>, cb: RpcCallback, quiet: boolean): void;
+  /** Long-form envelope of a password, encrypted anew for every request. */
+  seal(text: string): string;
+  /** A repeating timer of the page; gives its stop. */
+  every(ms: number, fn: () => void): () => void;
+  /** Closes the overlay and shows the error; the form keeps its values. */
+  fail(message: string): void;
+  /** Closes the overlay and shows the result screen. */
+  finish(params: ResultParams): void;
+  /** Called once when the protocol has ended, whichever way. */
+  done?(): void;
+}
+
+/** What one binding sends. */
+export interface BindingInput {
+  account: CustAccount;
+  bankCode: string;
+  cardNo: string;
+  bankPwd: string;
+  fundPwd: string;
+  today: string;
+}
+
+/** Runs the binding protocol once; every reply is checked before the next step. */
+export function runBinding(input: BindingInput, port: BindingPort): void {
+  const { account, bankCode } = input;
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    port.done?.();
+  };
+  const stop = (message: string) => {
+    port.fail(message);
+    end();
+  };
+  const result = (params: ResultParams) => {
+    port.finish(params);
+    end();
+  };
+  // An error reply's message, or null when the reply may be read.
+  const refused = (reply: RpcReply) => errorMessage(reply);
+
+  const lookupRecord = (sno: string) => ({
+    CUST_CODE: textOf(account.USER_CODE),
+    CURRENCY: "0",
+    BRANCH: textOf(account.OPEN_BRANCH),
+    SNO: sno,
+  });
+
+  const open = (type: "0" | "1", then: (sno: string) => void) => {
+    const record: Record<string, unknown> = {
+      BRANCH: textOf(account.OPEN_BRANCH),
+      TYPE: type,
+      BANK_CODE: bankCode,
+      CURRENCY: "0",
+      ACCOUNT: textOf(account.DFT_ACC),
+      FUND_PWD: port.seal(input.fundPwd),
+    };
+    if (type === "0") {
+      record.BANK_ID = input.cardNo;
+      record.BANK_PWD = port.seal(input.bankPwd);
+    }
+    port.bankOpen(record, (reply) => {
+      const message = refused(reply);
+      if (message !== null) return stop(message);
+      const a = firstOf(reply, "A");
+      const errInfo = textOf(a?.ERR_INFO);
+      if (errInfo) return stop(errInfo);
+      then(textOf(a?.SNO));
+    });
+  };
+
+  const bind = () => open("0", (sno) => result({ result: sno, type: "0" }));
+
+  const wait = (sno: string) => {
+    let ticks = 0;
+    let over = false;
+    const stopTimer = port.every(WAIT_TICK_MS, () => {
+      if (over) return;
+      ticks += 1;
+      if (ticks > WAIT_QUERIES) {
+        over = true;
+        stopTimer();
+        return result({ result: sno, type: "1" });
+      }
+      port.getSignResult(
+        lookupRecord(sno),
+        (reply) => {
+          if (over) return; // a reply after the wait ended changes nothing
+          const message = refused(reply);
+          // An error is shown, and the ticks carry on to their end.
+          if (message !== null) return port.fail(message);
+          if (isConfirmed(rows(reply, "EXT_BIZ")[0]?.DCL_FLAG)) {
+            over = true;
+            stopTimer();
+            bind();
+          }
+        },
+        true,
+      );
+    });
+  };
+
+  const predesignate = () => {
+    if (bankCode === BANK_1003) return open("1", wait);
+    open("1", (sno) => result({ result: sno, type: "1", bank_code: BANK_1001 }));
+  };
+
+  const lookup = () =>
+    port.getSignResult(
+      lookupRecord(""),
+      (reply) => {
+        const message = refused(reply);
+        if (message !== null) return stop(message);
+        const step = afterLookup(bankCode, rows(reply, "EXT_BIZ"));
+        if (step.next === "result") return result(step.params);
+        if (step.next === "bind") return bind();
+        predesignate();
+      },
+      false,
+    );
+
+  port.bankSign(
+    {
+      BRANCH: textOf(account.OPEN_BRANCH),
+      CUST_CODE: textOf(account.USER_CODE),
+      ACCOUNT: textOf(account.DFT_ACC),
+      CURRENCY: "0",
+      TRD_DATE: input.today,
+      BANK_CODE: bankCode,
+      BODY: `<signflag=Y><version=1.0.0.0><certificate=${textOf(account.USER_CODE)}>`,
+    },
+    (reply) => {
+      const message = refused(reply);
+      if (message !== null) return stop(message);
+      if (bankCode === BANK_1001 || bankCode === BANK_1003) return lookup();
+      bind();
+    },
+  );
+}

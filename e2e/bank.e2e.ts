@@ -1,0 +1,488 @@
+import type { Page, Request, Route } from "@playwright/test";
+import { BANK_CARDS, DEMO_BANK_PIN } from "../server/backoffice/depository";
+import { SEEDED_SERIALS } from "../server/store/seed/bankRecords";
+import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "../server/store/seed/customers";
+import { expect, type Sandbox, test } from "./fixtures";
+
+/** Preset fund accounts of the binding (see the presets of the bank area). */
+const FRESH = "880002010001";
+const EARLIER_1001 = "880002020002";
+const CONFIRM_THIRD = "880002030003";
+const NEVER = "880002040004";
+const ONE_FAILED = "880002050005";
+const TWO_RECORDS = "880002060006";
+const LOCKED = "880002070007";
+const SECRETS = [DEMO_TRADE_PASSWORD, DEMO_FUND_PASSWORD, DEMO_BANK_PIN];
+
+const alertBox = (page: Page) => page.locator("#pop_tip_alert");
+const notice = (page: Page) => page.locator("#pop_tip_msg");
+const overlay = (page: Page) => page.locator("#iLoading_overlay");
+
+async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
+  await expect(alertBox(page)).toContainText(text);
+  await page.locator("#pop_tip_alert_btn").click();
+  await expect(alertBox(page)).toBeHidden();
+}
+
+/** Every RPC the page sends, by function code, with its params. */
+function recordCalls(page: Page) {
+  const calls: { method: string; params: Record<string, unknown>; body: string }[] = [];
+  page.on("request", (r: Request) => {
+    if (r.method() !== "POST" || !r.url().includes("/oa/api/")) return;
+    const body = r.postData() ?? "";
+    try {
+      const env = JSON.parse(body);
+      calls.push({ method: env.method, params: env.params, body });
+    } catch {
+      calls.push({ method: "?", params: {}, body });
+    }
+  });
+  return {
+    calls,
+    methods: () => calls.map((c) => c.method),
+    of: (m: string) => calls.filter((c) => c.method === m),
+  };
+}
+
+/** The depository screens as a user goes through them. */
+function journey(page: Page, sandbox: Sandbox) {
+  const j = {
+    async login(fund: string, pwd = DEMO_TRADE_PASSWORD) {
+      await page.goto(sandbox.appUrl);
+      await page.getByRole("button", { name: "存管鉴权" }).click();
+      await expect(page.locator("#account_accountLogin")).toBeVisible();
+      await page.locator("#accountLogin_account").fill(fund);
+      await page.locator("#accountLogin_password").fill(pwd);
+      await page.getByRole("button", { name: "确 定" }).click();
+    },
+    async toForm(fund: string) {
+      await j.login(fund);
+      await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
+      await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(7);
+      await page.getByRole("button", { name: "下一步" }).click();
+      await expect(page.locator("#account_thirdDepository")).toBeVisible();
+    },
+    async chooseBank(name: string) {
+      await page.locator("#thirdDepository_bank").click();
+      await expect(page.locator("#thirdDepository_panel")).toHaveClass(/open/);
+      await page.locator("#thirdDepository_panel").getByRole("option", { name }).click();
+      await expect(page.locator("#thirdDepository_panel")).not.toHaveClass(/open/);
+      await expect(page.locator("#thirdDepository_bank")).toHaveText(name);
+    },
+    async fill(card: string, pin = DEMO_BANK_PIN, fund = DEMO_FUND_PASSWORD) {
+      await page.locator("#bankcardNo").fill(card);
+      await page.locator("#bankcardPwd").fill(pin);
+      await page.locator("#accountPwd").fill(fund);
+    },
+    submit: () => page.getByRole("button", { name: "开通三方存管 >" }).click(),
+    async bind(fund: string, bank: string, card: string) {
+      await j.toForm(fund);
+      await j.chooseBank(bank);
+      await j.fill(card);
+      await j.submit();
+    },
+    async expectResult(r: { type: "0" | "1"; serial?: string | RegExp; state: string; notice: boolean }) {
+      await expect(page.locator("#account_thirdDepoResult")).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator("#thirdDepoResult_title")).toHaveText(
+        r.type === "1" ? "您的第三方存管银行预指定结果如下：" : "您的第三方存管银行绑定结果如下：",
+      );
+      await expect(page.locator("#thirdDepoResult_stateLabel")).toHaveText(
+        r.type === "1" ? "预指定结果" : "返回结果",
+      );
+      if (r.serial) await expect(page.locator("#thirdDepoResult_serial")).toHaveText(r.serial);
+      await expect(page.locator("#thirdDepoResult_state")).toHaveText(r.state);
+      await expect(page.locator("#thirdDepoResult_notice")).toBeVisible({ visible: r.notice });
+      await expect(overlay(page)).toHaveCount(0);
+      return (await page.locator("#thirdDepoResult_serial").textContent()) ?? "";
+    },
+  };
+  return j;
+}
+
+/** No secret in either storage, in a request outside its envelope, or in the server's request log. */
+async function expectNoPlainSecrets(page: Page, sandbox: Sandbox, bodies: string[]): Promise<void> {
+  const storage = await page.evaluate(() => JSON.stringify({ ...sessionStorage, ...localStorage }));
+  const log = JSON.stringify(await sandbox.consoleGet("/console/api/requests?limit=5000"));
+  for (const secret of SECRETS) {
+    expect(storage).not.toContain(secret);
+    expect(log).not.toContain(secret);
+    for (const body of bodies) expect(body.replace(/@Encrypt\([^)]*\)/g, "")).not.toContain(secret);
+  }
+  expect(bodies.some((b) => b.includes("@Encrypt("))).toBe(true);
+}
+
+test.describe("bank depository", () => {
+  test("binds a card at an ordinary bank, with the card number shown and no secret anywhere", async ({
+    page,
+    sandbox,
+  }) => {
+    const rec = recordCalls(page);
+    const j = journey(page, sandbox);
+    await j.toForm(FRESH);
+    const login = rec.of("CustLogin")[0];
+    expect(login.params).toMatchObject({
+      BRANCH: "-1",
+      USER_ID_CLS: "Z",
+      USER_ID: FRESH,
+      F_RUNTIME: "2015-01-01-00.00.00.000000",
+    });
+    expect(String(login.params.USER_PWD)).toMatch(/^@Encrypt\([A-Za-z0-9+/=]+,RSA_D,0000\d{4},KBSS,0\)$/);
+    // Each bank once, in the server's order, each with its drawn logo.
+    await expect(page.locator("#thirdDepository_banks [role=option]")).toHaveCount(7);
+
+    await j.chooseBank("中国建设银行");
+    await expect(page.locator("#thirdDepository_consentBox")).toBeVisible();
+    await page.locator("#bankcardNo").fill("6217 0010 0400 0000 013".replace(/ /g, ""));
+    await expect(page.locator(".layer-tips")).toContainText("6217 0010 0400 0000 013");
+    await page.locator("#bankcardPwd").fill(DEMO_BANK_PIN);
+    await page.locator("#accountPwd").fill(DEMO_FUND_PASSWORD);
+    await j.submit();
+    const serial = await j.expectResult({ type: "0", state: "成功", notice: false });
+    await expect(page.locator("#thirdDepoResult_name")).toHaveText("钱立新");
+    await expect(page.locator("#thirdDepoResult_account")).toHaveText(FRESH);
+    await expect(page.locator("#thirdDepoResult_bank")).toHaveText("中国建设银行");
+    await expect(page.locator("#thirdDepoResult_card")).toHaveText(BANK_CARDS["1004"][0]);
+
+    expect(rec.methods().filter((m) => m !== "GetCipherCode")).toEqual([
+      "CustLogin",
+      "Dict_Get",
+      "GetOneStepBank",
+      "BankSign",
+      "BankOpen",
+      "GetSignResult",
+    ]);
+    const open = rec.of("BankOpen")[0].params;
+    expect(open).toMatchObject({
+      TYPE: "0",
+      BANK_CODE: "1004",
+      BANK_ID: BANK_CARDS["1004"][0],
+      ACCOUNT: FRESH,
+    });
+    expect(String(open.BANK_PWD)).toMatch(/,KBSS,0\)$/);
+    expect(open.BANK_PWD).not.toBe(open.FUND_PWD);
+    const link = sandbox.app.sandbox.store.db
+      .prepare("SELECT * FROM bank_links WHERE fund_account = ?")
+      .get(FRESH);
+    expect(link).toMatchObject({ bank_code: "1004" });
+    expect(rec.of("GetSignResult")[0].params).toMatchObject({
+      SNO: serial,
+      CUST_CODE: "88000201",
+      BRANCH: "8800",
+    });
+    await expectNoPlainSecrets(
+      page,
+      sandbox,
+      rec.calls.map((c) => c.body),
+    );
+
+    // The way back leads to the form, then to the introduction, which lists every bank once again.
+    await page.locator("#thirdDepoResult_back").click();
+    await expect(page.locator("#account_thirdDepository")).toBeVisible();
+    await expect(page.locator("#bankcardNo")).toHaveValue("");
+    await page.locator("#account_thirdDepository [data-action=back]").click();
+    await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
+    await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(7);
+    await expect(page.locator("#thirdPartyIndex_logos li").first()).toHaveText("中国工商银行");
+  });
+
+  test("pre-designates 1001 without an earlier record; the state is asked again on the result screen", async ({
+    page,
+    sandbox,
+  }) => {
+    const rec = recordCalls(page);
+    const j = journey(page, sandbox);
+    await j.bind(FRESH, "中国工商银行", BANK_CARDS["1001"][0]);
+    await j.expectResult({ type: "1", serial: /^\d{14}$/, state: "已报", notice: true });
+    await expect(page.locator("#thirdDepoResult_notice")).toContainText("券商代码（8838）");
+    expect(rec.of("BankOpen").map((c) => c.params.TYPE)).toEqual(["1"]);
+    expect(rec.of("BankOpen")[0].params).not.toHaveProperty("BANK_PWD");
+    await page.getByRole("button", { name: "查询结果" }).click();
+    await expect(page.locator("#thirdDepoResult_state")).toHaveText("成功");
+  });
+
+  test("shows an earlier 1001 record without opening anything", async ({ page, sandbox }) => {
+    const rec = recordCalls(page);
+    await journey(page, sandbox).bind(EARLIER_1001, "中国工商银行", BANK_CARDS["1001"][0]);
+    await journey(page, sandbox).expectResult({
+      type: "1",
+      serial: SEEDED_SERIALS.earlier1001,
+      state: "已报",
+      notice: true,
+    });
+    expect(rec.of("BankOpen")).toEqual([]);
+  });
+
+  test("1003 confirmed at the third query is bound", async ({ page, sandbox }) => {
+    const rec = recordCalls(page);
+    const j = journey(page, sandbox);
+    await j.bind(CONFIRM_THIRD, "中国银行", BANK_CARDS["1003"][0]);
+    await j.expectResult({ type: "0", state: "成功", notice: false });
+    const pre = rec.of("BankOpen")[0];
+    expect(rec.of("BankOpen").map((c) => c.params.TYPE)).toEqual(["1", "0"]);
+    const sno = sandbox.app.sandbox.store.db
+      .prepare("SELECT serial_no FROM sign_records WHERE fund_account = ? AND type = '1'")
+      .get(CONFIRM_THIRD) as { serial_no: string };
+    expect(
+      rec.of("GetSignResult").filter((c) => c.params.SNO === sno.serial_no).length,
+    ).toBeGreaterThanOrEqual(3);
+    expect(pre.params).not.toHaveProperty("BANK_ID");
+  });
+
+  test("1003 never confirmed: six queries, then the pre-designation's result", async ({ page, sandbox }) => {
+    await page.clock.install();
+    const rec = recordCalls(page);
+    const j = journey(page, sandbox);
+    await j.bind(NEVER, "中国银行", BANK_CARDS["1003"][0]);
+    await expect.poll(() => rec.of("BankOpen").length).toBe(1);
+    const waits = () => rec.of("GetSignResult").filter((c) => c.params.SNO !== "");
+    for (let i = 1; i <= 6; i++) {
+      await page.clock.runFor(1000);
+      await expect.poll(() => waits().length).toBe(i);
+    }
+    await expect(overlay(page)).toBeVisible();
+    await page.clock.runFor(1000);
+    const serial = await j.expectResult({ type: "1", state: "已报", notice: false });
+    expect(waits().every((c) => c.params.SNO === serial)).toBe(true);
+    // The result screen's own query; the wait asked six times and no more.
+    expect(waits()).toHaveLength(7);
+    await page.clock.runFor(5000);
+    expect(waits()).toHaveLength(7);
+  });
+
+  for (const [title, fund, type, serial, state, opens] of [
+    [
+      "1003 with one record in state 3 shows it without a new request",
+      ONE_FAILED,
+      "1",
+      SEEDED_SERIALS.failed1003,
+      "失败",
+      0,
+    ],
+    ["1003 with two records binds at once", TWO_RECORDS, "0", undefined, "成功", 1],
+  ] as const) {
+    test(title, async ({ page, sandbox }) => {
+      const rec = recordCalls(page);
+      const j = journey(page, sandbox);
+      await j.bind(fund, "中国银行", BANK_CARDS["1003"][0]);
+      await j.expectResult({ type, serial, state, notice: false });
+      expect(rec.of("BankOpen")).toHaveLength(opens);
+    });
+  }
+
+  test("checks the form in order before any request, and keeps it across the agreement", async ({
+    page,
+    sandbox,
+  }) => {
+    const rec = recordCalls(page);
+    const j = journey(page, sandbox);
+    await j.toForm(FRESH);
+    await page.locator("#bankcardNo").click();
+    await expect(notice(page)).toContainText("请选择银行");
+    // The link shows only with a bank chosen; its own check still guards it.
+    await page.locator("#thirdDepository_agreement").dispatchEvent("click");
+    await closeAlert(page, "请先选择银行");
+    await j.chooseBank("中国建设银行");
+    const steps: [string, string, string, string][] = [
+      ["", "", "", "银行卡号不能为空"],
+      ["6217001004000000014", "", "", "银行卡号格式不对"],
+      [BANK_CARDS["1004"][0], "", "", "银行卡密码不能为空"],
+      [BANK_CARDS["1004"][0], "12345", "", "银行卡密码位数不符合要求"],
+      [BANK_CARDS["1004"][0], DEMO_BANK_PIN, "", "资金密码不能为空"],
+      [BANK_CARDS["1004"][0], DEMO_BANK_PIN, "36925", "请输入六位数字密码"],
+    ];
+    for (const [card, pin, fund, message] of steps) {
+      await j.fill(card, pin, fund);
+      await j.submit();
+      await closeAlert(page, message);
+    }
+    await j.fill(BANK_CARDS["1004"][0], DEMO_BANK_PIN, DEMO_FUND_PASSWORD);
+    await page.locator("#thirdDepository_consent").uncheck();
+    await j.submit();
+    await closeAlert(page, "请阅读并同意上述协议");
+    expect(rec.of("BankSign")).toEqual([]);
+
+    // The bank's agreement, and back: bank, card, passwords and consent are as they were.
+    await page.locator("#thirdDepository_consent").check();
+    await page.getByRole("button", { name: "《券商银行投资者三方协议》" }).click();
+    await expect(page.locator("#agreement_riskAgreement")).toBeVisible();
+    await page.goBack();
+    await expect(page.locator("#account_thirdDepository")).toBeVisible();
+    await expect(page.locator("#thirdDepository_bank")).toHaveText("中国建设银行");
+    await expect(page.locator("#bankcardNo")).toHaveValue(BANK_CARDS["1004"][0]);
+    await expect(page.locator("#bankcardPwd")).toHaveValue(DEMO_BANK_PIN);
+    await expect(page.locator("#accountPwd")).toHaveValue(DEMO_FUND_PASSWORD);
+    await expect(page.locator("#thirdDepository_consent")).toBeChecked();
+    // Any other way out forgets them.
+    await page.locator("#account_thirdDepository [data-action=back]").click();
+    await page.getByRole("button", { name: "下一步" }).click();
+    await expect(page.locator("#bankcardNo")).toHaveValue("");
+    await expect(page.locator("#thirdDepository_bank")).toHaveText("请选择银行");
+  });
+
+  test("a wrong card password and a locked account are refused with the server's words", async ({
+    page,
+    sandbox,
+  }) => {
+    const j = journey(page, sandbox);
+    await j.toForm(FRESH);
+    await j.chooseBank("中国建设银行");
+    await j.fill(BANK_CARDS["1004"][0], "000000");
+    await j.submit();
+    await closeAlert(page, "银行卡密码错误");
+    await expect(page.locator("#bankcardNo")).toHaveValue(BANK_CARDS["1004"][0]);
+    await expect(overlay(page)).toHaveCount(0);
+
+    await j.login(LOCKED);
+    await closeAlert(page, "密码错误次数过多");
+    await expect(page.locator("#account_accountLogin")).toBeVisible();
+    await expect(page.locator("#accountLogin_account")).toHaveValue(LOCKED);
+  });
+
+  test("the login checks its fields and fetches a fresh key at every tap", async ({ page, sandbox }) => {
+    const rec = recordCalls(page);
+    const j = journey(page, sandbox);
+    await j.login("   ", "147258");
+    await closeAlert(page, "账号不能为空");
+    await page.locator("#accountLogin_account").fill(FRESH);
+    await page.locator("#accountLogin_password").fill("14725");
+    await page.getByRole("button", { name: "确 定" }).click();
+    await closeAlert(page, "请输入六位数字密码");
+    expect(rec.calls).toEqual([]);
+    await page.locator("#accountLogin_password").fill("111111");
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole("button", { name: "确 定" }).click();
+      await closeAlert(page, "资金账号或密码错误");
+    }
+    expect(rec.methods()).toEqual(["GetCipherCode", "CustLogin", "GetCipherCode", "CustLogin"]);
+    expect(rec.of("CustLogin")[0].params.USER_PWD).not.toBe(rec.of("CustLogin")[1].params.USER_PWD);
+  });
+});
+
+/** Ways a request can fail, each answered by the route. */
+const FAILURES: [string, (route: Route) => Promise<void> | void][] = [
+  ["a network error", (r) => r.abort("failed")],
+  ["an HTTP 500", (r) => r.fulfill({ status: 500, body: "boom" })],
+  ["a malformed body", (r) => r.fulfill({ status: 200, contentType: "text/plain", body: "{not json" })],
+  [
+    "an error reply",
+    (r) =>
+      r.fulfill({
+        status: 200,
+        body: JSON.stringify({ jsonrpc: "2.0", id: null, error: { code: 9, message: "后台暂不可用" } }),
+      }),
+  ],
+];
+
+/** Fails the first request of one function code; every other passes. */
+async function failOne(
+  page: Page,
+  method: string,
+  how: (route: Route) => Promise<void> | void,
+): Promise<void> {
+  let done = false;
+  await page.route("**/oa/api/**", async (route) => {
+    const m = (() => {
+      try {
+        return JSON.parse(route.request().postData() ?? "").method;
+      } catch {
+        return "";
+      }
+    })();
+    if (!done && m === method) {
+      done = true;
+      await how(route);
+      return;
+    }
+    await route.continue();
+  });
+}
+
+test.describe("bank depository under failing requests", () => {
+  for (const method of ["GetCipherCode", "CustLogin"]) {
+    for (const [kind, how] of FAILURES) {
+      test(`login: ${method} fails with ${kind}`, async ({ page, sandbox }) => {
+        await failOne(page, method, how);
+        await journey(page, sandbox).login(FRESH);
+        await expect(alertBox(page)).toBeVisible();
+        await expect(overlay(page)).toHaveCount(0);
+        await page.locator("#pop_tip_alert_btn").click();
+        await expect(page.locator("#accountLogin_account")).toHaveValue(FRESH);
+        await expect(page.locator("#accountLogin_password")).toHaveValue(DEMO_TRADE_PASSWORD);
+        // The next tap goes through.
+        await page.getByRole("button", { name: "确 定" }).click();
+        await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
+      });
+    }
+  }
+
+  for (const method of ["Dict_Get", "GetOneStepBank"]) {
+    test(`introduction: ${method} fails`, async ({ page, sandbox }) => {
+      await failOne(page, method, FAILURES[1][1]);
+      await journey(page, sandbox).login(FRESH);
+      await closeAlert(page, /服务器暂时无法处理请求/);
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(0);
+    });
+  }
+
+  for (const method of ["BankSign", "BankOpen", "GetSignResult"]) {
+    for (const [kind, how] of FAILURES) {
+      test(`binding: ${method} fails with ${kind}`, async ({ page, sandbox }) => {
+        const j = journey(page, sandbox);
+        await j.toForm(FRESH);
+        await failOne(page, method, how);
+        // The look-up belongs to 1001's way; the other two fail on the ordinary bank's.
+        const [bank, card] =
+          method === "GetSignResult"
+            ? ["中国工商银行", BANK_CARDS["1001"][0]]
+            : ["中国建设银行", BANK_CARDS["1004"][0]];
+        await j.chooseBank(bank);
+        await j.fill(card);
+        await j.submit();
+        await expect(alertBox(page)).toBeVisible();
+        await expect(overlay(page)).toHaveCount(0);
+        await page.locator("#pop_tip_alert_btn").click();
+        await expect(page.locator("#account_thirdDepository")).toBeVisible();
+        await expect(page.locator("#bankcardNo")).toHaveValue(card);
+        await expect(page.locator("#accountPwd")).toHaveValue(DEMO_FUND_PASSWORD);
+        await j.submit();
+        await expect(page.locator("#account_thirdDepoResult")).toBeVisible();
+      });
+    }
+  }
+
+  test("a binding request that never answers times out with a message, the values kept", async ({
+    page,
+    sandbox,
+  }) => {
+    await page.clock.install();
+    const j = journey(page, sandbox);
+    await j.toForm(FRESH);
+    await page.route("**/oa/api/kh/fortune", async (route) => {
+      if (route.request().postData()?.includes('"BankSign"')) return; // left hanging
+      await route.continue();
+    });
+    await j.chooseBank("中国建设银行");
+    await j.fill(BANK_CARDS["1004"][0]);
+    await j.submit();
+    await expect(overlay(page)).toBeVisible();
+    await page.clock.runFor(51_000);
+    await closeAlert(page, "请求超时，请检查网络后重试");
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.locator("#bankcardNo")).toHaveValue(BANK_CARDS["1004"][0]);
+  });
+
+  test("the result screen's query failing keeps the screen with a message", async ({ page, sandbox }) => {
+    const j = journey(page, sandbox);
+    await j.toForm(FRESH);
+    await j.chooseBank("中国建设银行");
+    await j.fill(BANK_CARDS["1004"][0]);
+    await failOne(page, "GetSignResult", FAILURES[2][1]);
+    await j.submit();
+    await closeAlert(page, "服务器返回的数据格式不正确，请稍后重试");
+    await expect(page.locator("#account_thirdDepoResult")).toBeVisible();
+    await expect(page.locator("#thirdDepoResult_state")).toHaveText("");
+    await page.getByRole("button", { name: "查询结果" }).click();
+    await expect(page.locator("#thirdDepoResult_state")).toHaveText("成功");
+  });
+});
