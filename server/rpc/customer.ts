@@ -12,6 +12,7 @@ const samebranch = (a: string, b: string) => a.padStart(4, "0") === b.padStart(4
 
 /** QueryCustInfo: the customer record of a customer who logged in a moment ago. */
 function queryCustInfo(params: Params, ctx: RpcContext) {
+  ctx.limit(`custinfo:${ctx.ip}`, 60, 60_000);
   const custCode = text(params, "USER_CODE", true);
   const branch = text(params, "BRANCH", true);
   const customer = ctx.store.customer(custCode);

@@ -121,7 +121,7 @@ describe("CustLogin", () => {
 
   it("limits the attempts on one account", async () => {
     let last: { error?: { code: number } } = {};
-    for (let i = 0; i < 21; i++) last = await login(LOCKED, "111111");
+    for (let i = 0; i < 11; i++) last = await login(LOCKED, "111111");
     expect(last.error?.code).toBe(102);
   });
 });

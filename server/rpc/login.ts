@@ -80,10 +80,10 @@ function checkPassword(ctx: RpcContext, acct: string, plain: string): Row {
 
 /** CustLogin: fund account and trading password; with VERIFY_CODE also the session of the business screens. */
 function custLogin(params: Params, ctx: RpcContext) {
-  ctx.limit(`login:${ctx.ip}`, 60, 60_000);
+  ctx.limit(`login:${ctx.ip}`, 30, 60_000);
   if (text(params, "USER_ID_CLS") !== "Z") fail(ERRORS.INVALID_PARAMS, "参数 USER_ID_CLS 应为 Z");
   const acct = matching(params, "USER_ID", FUND_ACCOUNT);
-  ctx.limit(`login:${acct}`, 20, 60_000);
+  ctx.limit(`login:${acct}`, 10, 60_000);
   const plain = ctx.resolve("USER_PWD", text(params, "USER_PWD", true), "long");
   const codeEnvelope = text(params, "VERIFY_CODE");
   const clientCode = codeEnvelope ? ctx.resolve("VERIFY_CODE", codeEnvelope, "short") : null;
