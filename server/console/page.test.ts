@@ -36,6 +36,7 @@ it("lets a tester approve a held review, and shows server text as text", async (
   await page
     .locator("td")
     .filter({ hasText: /^审核通过$/ })
+    .first()
     .waitFor();
   await s.idle();
   await page.getByRole("button", { name: "刷新" }).click();
