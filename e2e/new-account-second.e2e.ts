@@ -158,6 +158,86 @@ test.describe("identity details refusals", () => {
   });
 });
 
+test.describe("supplementary details", () => {
+  test("reached by its page code: province, then branch, referrer checks, then verification with the branch's codes", async ({
+    page,
+    sandbox,
+  }) => {
+    const seeded = await seedApplication(sandbox, {
+      mobile: "13900000110",
+      mode: "1",
+      step: "personInfo",
+      extra: { OCCU_TYPE: "02", EDUCATION: "3", SALESSTAFF_NAME: "李四" },
+    });
+    await openAt(page, sandbox, "account/additionalInfo", seeded);
+    await expect(page.locator("#extra_referrer")).toHaveValue("李四");
+    await page.locator("#extra_next").click();
+    await expect(page.locator('[role="alert"]', { hasText: "请选择营业部" })).toBeVisible();
+    await page.locator("#extra_branch").click();
+    const list = page.locator("#extra_list");
+    await expect(list.locator(".province")).toHaveText(["广东省", "北京市", "上海市", "浙江省", "四川省"]);
+    await list.locator(".province", { hasText: "广东省" }).click();
+    await expect(list.locator(".pick-back")).toBeVisible();
+    await expect(list.locator(".pick:visible")).toHaveText([
+      "深圳深南大道营业部",
+      "深圳南山科技园营业部",
+      "广州天河北路营业部",
+    ]);
+    await list.locator(".pick-back").click();
+    await expect(list.locator(".pick:visible")).toHaveCount(0);
+    await list.locator(".province", { hasText: "广东省" }).click();
+    await list.locator(".pick", { hasText: "深圳南山科技园营业部" }).click();
+    await expect(list).not.toHaveClass(/open/);
+    await expect(page.locator("#extra_branch")).toHaveText("深圳南山科技园营业部");
+    await expect(page.locator("#extra_addr")).toHaveValue("深圳市南山区科技园中区科苑路15号");
+    await expect(page.locator("#extra_tel")).toHaveValue("0755-86320002");
+    await page.locator("#extra_referrer").fill("Li Si");
+    await page.locator("#extra_next").click();
+    await expect(page.locator('[role="alert"]', { hasText: "推荐人格式不正确" })).toBeVisible();
+    await page.locator("#extra_referrer").fill("王五");
+    await page.locator("#extra_staff").fill("1024");
+    await page.locator("#extra_next").click();
+    await expect(new RiskPage(page).root).toBeVisible();
+    const stored = sandbox.app.sandbox.store.application(seeded.oauuid)!.record;
+    expect(stored).toMatchObject({
+      INT_ORG: "8801",
+      ENTRY_ID: "88019001",
+      OPENTMPL_CFG: "476",
+      SALESSTAFF_NAME: "王五",
+      SALESSTAFF_CODE: "1024",
+      ACTION_IDPOLICE_STATUS: "3",
+    });
+  });
+});
+
+test.describe("identity dates", () => {
+  test("the calendar fills a date; with 长期 ticked the end date is 3000-12-31 and the calendar stays shut", async ({
+    page,
+    sandbox,
+  }) => {
+    const seeded = await seedApplication(sandbox, {
+      mobile: "13900000111",
+      mode: "1",
+      step: "personInfo",
+      extra: { ID_EXP_DATE: "20360301" },
+    });
+    await openAt(page, sandbox, "account/personInfo", seeded);
+    const person = new PersonInfoPage(page);
+    await expect(person.field("person_longTerm")).not.toBeChecked();
+    await person.field("EndDate").click();
+    await expect(page.locator(".dp-root")).toBeVisible();
+    await page.locator(".dp-ok").click();
+    await expect(page.locator(".dp-root")).toHaveCount(0);
+    await expect(person.field("EndDate")).toHaveValue("2036-03-01");
+    await person.field("person_longTerm").check();
+    await expect(person.field("EndDate")).toHaveValue("3000-12-31");
+    await person.field("EndDate").click();
+    await expect(page.locator(".dp-root")).toHaveCount(0);
+    await person.field("person_longTerm").uncheck();
+    await expect(person.field("EndDate")).toHaveValue("3000-12-31");
+  });
+});
+
 test.describe("questionnaire", () => {
   test("names the first open question; a second choice replaces the first; back shows it empty", async ({
     page,
@@ -320,6 +400,23 @@ test.describe("return visit", () => {
     await expect(result.root).toBeVisible();
     expect(posts).toHaveLength(1);
     await result.waitForTitle("开户完成！");
+  });
+
+  test("back to the passwords empties their form", async ({ page, sandbox }) => {
+    const seeded = await seedApplication(sandbox, { mobile: "13900000109", mode: "1", step: "returnVisit" });
+    await openAt(page, sandbox, "account/setPwd", seeded);
+    const pwd = new SetPwdPage(page);
+    await pwd.setSame(PASSWORD);
+    await pwd.submit();
+    const visit = new ReturnVisitPage(page);
+    await visit.answer(["是", "是"]);
+    await page.locator('#account_returnVisit [data-action="back"]').click();
+    await expect(pwd.root).toBeVisible();
+    await expect(pwd.input("trade")).toHaveValue("");
+    await expect(pwd.input("trade2")).toHaveValue("");
+    await pwd.setSame(PASSWORD);
+    await pwd.submit();
+    await expect(page.locator('#visit_questions [aria-checked="true"]')).toHaveCount(0);
   });
 });
 
