@@ -128,6 +128,7 @@ test.describe("countdown", () => {
     await openApp(page, sandbox, "account/msgVerify");
     const verify = new VerifyPage(page);
     await verify.sendCode("13912340021");
+    await expect(verify.countdown).toHaveText("120秒后重发");
     await page.clock.fastForward(100_000);
     await page.locator("#account_msgVerify #mv_reset").click();
     const reset = new VerifyPage(page, "account/newAccount");
@@ -343,7 +344,9 @@ test.describe("bad input", () => {
       [
         "over the limit",
         (b64) => b64.repeat(Math.ceil((13 * 1024 * 1024) / b64.length)),
-        /图片过大.*,请重新上传身份证正面/,
+        // The sandbox refuses the body before it has read all of it; the browser may then see the
+        // connection closed under the upload instead of the refusal. Either way the user is told.
+        /图片过大.*,请重新上传身份证正面|请求发生问题：.*，请重新提交！/,
       ],
       ["empty", () => "", /请先上传身份证正面照.*,请重新上传身份证反面/],
     ];
@@ -415,4 +418,90 @@ test("a recognised name holding markup stays text; nothing runs", async ({ page,
   const name = page.locator("#account_personInfo #person_name");
   if (await name.count()) await expect(name).toHaveValue("<img src=x onerror=alert(1)>");
   expect(dialogs).toBe(0);
+});
+
+test.describe("recognition", () => {
+  const outcomes: Array<[string, string, string]> = [
+    ["13900000002", "unreadable card: no status 3 within 10 queries", "身份证信息读取失败，请重新上传图片"],
+    ["13900000003", "no name and number read", "身份证正面信息读取失败，请重新上传正面照"],
+    ["13900000004", "no issuing authority read", "身份证反面信息读取失败，请重新上传反面照"],
+  ];
+  for (const [mobile, what, message] of outcomes) {
+    test(`${what}: the alert, the pictures stay, the record is not replaced`, async ({ page, sandbox }) => {
+      await page.clock.install();
+      const photos = await toPhotos(page, sandbox, mobile);
+      await photos.takeBoth();
+      const before = await storedRecord(page);
+      const backSent = page.waitForResponse(
+        (r) =>
+          r.url().includes("/oa/upload/main") &&
+          Boolean(r.request().postData()?.includes("IDCARDPHOTO_MANUALBACK")),
+      );
+      await photos.next();
+      await backSent;
+      let queries = 0;
+      page.on("request", (r) => {
+        if (r.postData()?.includes('"OA_Get"')) queries++;
+      });
+      // Every tick of the poll, up to the one after the tenth query.
+      await page.clock.runFor(12_000);
+      const popups = new Popups(page);
+      await popups.expectAlert(message);
+      if (mobile === "13900000002") expect(queries).toBe(10);
+      await popups.closeAlert();
+      await expect(photos.taken("front")).toBeVisible();
+      await expect(photos.taken("back")).toBeVisible();
+      expect(await storedRecord(page)).toEqual(before);
+    });
+  }
+
+  test("with existing accounts only the liveness check is skipped", async ({ page, sandbox }) => {
+    await openApp(page, sandbox, "account/msgVerify");
+    await new VerifyPage(page).verify(sandbox, "13912340101");
+    const types = new OpenTypePage(page);
+    await types.consent.check();
+    await types.existing("sza").check();
+    await types.number("sza").fill("0123456789");
+    await types.fresh("sha").uncheck();
+    await types.next();
+    const photos = new UploadPhotoPage(page);
+    await photos.takeBoth();
+    await photos.next();
+    await expectIdentityDetails(page);
+    expect(await storedRecord(page)).toMatchObject({
+      OPEN_MODE: "0",
+      SAOPEN: "0",
+      SECUSZA: "0123456789",
+      HAOPEN: "",
+    });
+  });
+});
+
+test("a still the sandbox refuses keeps the applicant at the liveness step, which resuming finds again", async ({
+  page,
+  sandbox,
+}) => {
+  await relaxSmsLimits(sandbox);
+  const mobile = "13912340111";
+  const photos = await toPhotos(page, sandbox, mobile);
+  await photos.takeBoth();
+  await photos.next();
+  const liveness = new LivenessPage(page);
+  await expect(liveness.root).toBeVisible({ timeout: 20_000 });
+  const before = await storedRecord(page);
+  // A digest that does not match the still.
+  await page.route("**/oa/upload/main", async (route) => {
+    const body = JSON.parse(route.request().postData() ?? "{}");
+    body.params.RESERVEDDATA6 = "0".repeat(32);
+    await route.continue({ postData: JSON.stringify(body) });
+  });
+  await liveness.next();
+  const popups = new Popups(page);
+  await popups.expectAlert("照片校验失败，请重新拍摄");
+  await popups.closeAlert();
+  await expect(liveness.root).toBeVisible();
+  expect(await storedRecord(page)).toEqual(before);
+  await openApp(page, sandbox, "account/msgVerify");
+  await new VerifyPage(page).verify(sandbox, mobile);
+  await expect(liveness.root).toBeVisible();
 });
