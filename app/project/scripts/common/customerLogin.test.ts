@@ -91,10 +91,11 @@ describe("client record", () => {
       { FUND_ACC: [] },
       { TOKEN_MSG: [{ VERIFY_CODE: "AB12CD", TOKEN: "T", TIME_DIFF: "3" }] },
     ];
-    const form = loginReplyForm(reply) as typeof reply;
+    type Rows = { SECU_ACC: { OPEN_BRANCH: string }[] }[];
+    const form = loginReplyForm(reply) as Rows;
     expect(form[0].SECU_ACC[0].OPEN_BRANCH).toBe("0012");
     expect(form[0].SECU_ACC[1].OPEN_BRANCH).toBe("12");
-    expect(reply[0].SECU_ACC[0].OPEN_BRANCH).toBe("12");
+    expect((reply as Rows)[0].SECU_ACC[0].OPEN_BRANCH).toBe("12");
     expect(form[2]).toEqual(reply[2]);
   });
 
