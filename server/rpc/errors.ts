@@ -30,6 +30,10 @@ export const ERRORS = {
   SMS_CODE_WRONG: { code: 177, message: "验证码错误" },
   SMS_CODE_EXPIRED: { code: 178, message: "验证码已失效，请重新获取" },
   SERIAL_INVALID: { code: 179, message: "业务流水号无效，请重新验证身份" },
+  BUSINESS_OPEN: { code: 180, message: "该业务已开通，无需重复办理" },
+  NOT_ELIGIBLE: { code: 181, message: "不符合业务开通条件" },
+  RATING_REQUIRED: { code: 182, message: "请先完成风险测评" },
+  RATING_TOO_LOW: { code: 183, message: "您的风险测评等级不符合开通条件" },
   LOGIN_AGAIN: { code: -999, message: "登录已失效，请重新登录" },
 } as const;
 

@@ -95,4 +95,12 @@ export const MIGRATIONS: string[] = [
   );
   CREATE TABLE version_docs (name TEXT PRIMARY KEY, entries TEXT NOT NULL);
   `,
+  // Business opening: each customer's standing for the businesses, and risk answers being given.
+  `
+  CREATE TABLE business_profiles (cust_code TEXT PRIMARY KEY, data TEXT NOT NULL DEFAULT '{}');
+  CREATE TABLE risk_answer_sheets (
+    cust_code TEXT NOT NULL, survey_sn TEXT NOT NULL, answers TEXT NOT NULL, updated_at INTEGER NOT NULL,
+    PRIMARY KEY (cust_code, survey_sn)
+  );
+  `,
 ];
