@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { expect, type Sandbox, test } from "./fixtures";
 import { LivenessPage, LoginPage, PersonInfoPage, ResultPage, UploadPhotoPage } from "./pages/addAccount";
 import * as opening from "./pages/newAccount";
 import * as openingSecond from "./pages/newAccountSecond";
@@ -8,11 +8,13 @@ const CHEN = { fund: "880200030003", cust: "88020003", name: "陈志强" };
 /** Preset customer with a Shenzhen A account only. */
 const ZHAO = { fund: "880001010001", cust: "88000101", name: "赵明" };
 
-function held(
-  sandbox: { app: { sandbox: { store: { shareholderAccounts(c: string): Record<string, unknown>[] } } } },
-  cust: string,
-) {
-  return sandbox.app.sandbox.store.shareholderAccounts(cust).map((a) => `${a.market}:${a.secu_acc}`);
+/** The shareholder accounts the sandbox's console lists under a customer, as "market:number". */
+async function held(sandbox: Sandbox, cust: string): Promise<string[]> {
+  const customers: { custCode: string; shareholderAccounts: { market: string; no: string }[] }[] =
+    await sandbox.consoleGet("/console/api/customers");
+  return (customers.find((c) => c.custCode === cust)?.shareholderAccounts ?? []).map(
+    (a) => `${a.market}:${a.no}`,
+  );
 }
 
 test.describe("adding shareholder accounts", () => {
@@ -50,7 +52,7 @@ test.describe("adding shareholder accounts", () => {
     await expect(result.accounts).toContainText(CHEN.fund);
     await expect(result.bind).toBeVisible();
 
-    const added = held(sandbox, CHEN.cust);
+    const added = await held(sandbox, CHEN.cust);
     expect(added).toHaveLength(2);
     await expect(result.accounts).toContainText(added[0].split(":")[1]);
     await expect(result.accounts).toContainText(added[1].split(":")[1]);
@@ -69,7 +71,7 @@ test.describe("adding shareholder accounts", () => {
     await expect(result.root).toBeVisible();
     await result.queryUntil("开户完成！");
     await expect(result.accounts).toContainText("上A股东账户:A123456789");
-    expect(held(sandbox, ZHAO.cust)).toEqual(["SZA:0100000101", "SHA:A123456789"]);
+    expect(await held(sandbox, ZHAO.cust)).toEqual(["SZA:0100000101", "SHA:A123456789"]);
   });
 });
 
