@@ -158,6 +158,47 @@ test.describe("identity details refusals", () => {
   });
 });
 
+test.describe("identity polling", () => {
+  // The identity check takes a minute here, so the screen's 20-second bound is what the user meets.
+  test.use({ sandboxOptions: { backofficeDelayMs: 60_000 } });
+
+  test("gives up after 20 seconds with a question; 确 定 polls again until the check passes", async ({
+    page,
+    sandbox,
+  }) => {
+    const seeded = await seedApplication(sandbox, {
+      mobile: "13900000112",
+      mode: "1",
+      step: "personInfo",
+      extra: { OCCU_TYPE: "02", EDUCATION: "3" },
+    });
+    await page.clock.install();
+    await openAt(page, sandbox, "account/personInfo", seeded);
+    const polls: string[] = [];
+    page.on("request", (r) => {
+      if (r.postData()?.includes('"method":"OA_Get"')) polls.push(r.postData()!);
+    });
+    const person = new PersonInfoPage(page);
+    await person.submit();
+    await expect.poll(() => polls.length).toBe(1);
+    await page.clock.runFor(5_000);
+    await expect.poll(() => polls.length).toBeGreaterThan(3);
+    await page.clock.runFor(16_000);
+    await person.popups.expectAlert("数据正在审核，是否继续查询？");
+    const asked = polls.length;
+    await page.clock.runFor(5_000);
+    expect(polls.length).toBe(asked);
+    await person.popups.answer("确 定");
+    await sandbox.consolePost(`/console/api/applications/${seeded.oauuid}/steps/police`, {
+      decision: "pass",
+    });
+    await page.clock.runFor(2_000);
+    await expect(new RiskPage(page).root).toBeVisible();
+    const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem("mbh.userInfo") ?? "{}"));
+    expect(stored.ACTION_IDPOLICE_STATUS).toBe("3");
+  });
+});
+
 test.describe("supplementary details", () => {
   test("reached by its page code: province, then branch, referrer checks, then verification with the branch's codes", async ({
     page,
