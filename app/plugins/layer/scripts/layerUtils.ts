@@ -70,6 +70,25 @@ function framed(content: SafeHtml, slot: Slot, extra: layer.LayerOptions): layer
   };
 }
 
+// Default look: the kit's dialog with the title "提示信息", 310 px wide at 30% of the app height.
+function kitDialog(slot: Slot, msg: Message, icon: number, buttons: layer.LayerButton[]): number {
+  return layer.open({
+    type: "dialog",
+    title: "提示信息",
+    message: msg,
+    icon,
+    buttons,
+    border: { shown: false },
+    shade: { opacity: 0.5, color: "#000000" },
+    width: 310,
+    top: appHeight() * 0.3,
+    tapEvent: tap(),
+    role: "alertdialog",
+    blockTouch: true,
+    onClosed: forget(slot),
+  });
+}
+
 function bindButton(handle: number, box: HTMLElement, id: string, fn?: () => void): void {
   const btn = box.querySelector(`#${id}`);
   if (!btn) return;
@@ -95,21 +114,7 @@ export function iAlert(msg: Message, kind?: number | string, onOk?: () => void, 
     );
     return;
   }
-  slots.alert = layer.open({
-    type: "dialog",
-    title: "提示信息",
-    message: msg,
-    icon: ok ? 1 : 3,
-    buttons: [{ label, onTap: onOk }],
-    border: { shown: false },
-    shade: { opacity: 0.5, color: "#000000" },
-    width: 310,
-    top: appHeight() * 0.3,
-    tapEvent: tap(),
-    role: "alertdialog",
-    blockTouch: true,
-    onClosed: forget("alert"),
-  });
+  slots.alert = kitDialog("alert", msg, ok ? 1 : 3, [{ label, onTap: onOk }]);
 }
 
 /** Yes/no question; each button closes it and runs its handler. */
@@ -137,24 +142,10 @@ export function iConfirm(
     );
     return;
   }
-  slots.confirm = layer.open({
-    type: "dialog",
-    title: "提示信息",
-    message: msg,
-    icon: 4,
-    buttons: [
-      { label: yes, onTap: onYes },
-      { label: no, onTap: onNo },
-    ],
-    border: { shown: false },
-    shade: { opacity: 0.5, color: "#000000" },
-    width: 310,
-    top: appHeight() * 0.3,
-    tapEvent: tap(),
-    role: "alertdialog",
-    blockTouch: true,
-    onClosed: forget("confirm"),
-  });
+  slots.confirm = kitDialog("confirm", msg, 4, [
+    { label: yes, onTap: onYes },
+    { label: no, onTap: onNo },
+  ]);
 }
 
 /** Short notice that closes itself after `seconds` (2 when absent, 0 or negative). */

@@ -1,8 +1,10 @@
 // Home screen: the six entries from which every procedure starts.
 
-import { bindEvent, pageInit, preBindEvent } from "../../../framework/appUtils";
-import { $ } from "../../../framework/dom";
+import { $, on } from "../../../framework/dom";
+import { gconfig } from "../../../framework/gconfig";
+import { pageInit } from "../../../framework/router";
 import type { PageModule } from "../../../framework/types";
+import { currentVisit } from "../../../framework/visit";
 import { iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { settings } from "../../../settings";
 import bannerUrl from "../../images/banner.svg?no-inline";
@@ -33,37 +35,32 @@ const page: PageModule = {
     document.title = "首页";
     // The secure keyboard may be opened by any later screen, so its callbacks are set here. utils is
     // fetched behind the home screen rather than before it; once loaded the callbacks run at once.
-    let utils: typeof import("../common/utils") | undefined;
-    const loadUtils = () =>
-      import("../common/utils").then((m) => {
-        utils = m;
-        return m;
-      });
-    loadUtils().catch(() => undefined);
+    type Utils = typeof import("../common/utils");
+    let utils: Utils | undefined;
+    const load = () => import("../common/utils").then((m) => (utils = m));
+    load().catch(() => undefined);
+    const later = (run: (u: Utils) => void) => (utils ? run(utils) : void load().then(run, () => undefined));
     const w = window as unknown as Record<string, unknown>;
-    w.getInput = (text: string, selector: string) =>
-      utils
-        ? utils.getInput(text, selector)
-        : void loadUtils()
-            .then((m) => m.getInput(text, selector))
-            .catch(() => undefined);
-    w.onFinish = () =>
-      utils
-        ? utils.onFinish()
-        : void loadUtils()
-            .then((m) => m.onFinish())
-            .catch(() => undefined);
+    w.getInput = (text: string, selector: string) => later((u) => u.getInput(text, selector));
+    w.onFinish = () => later((u) => u.onFinish());
     const banner = $<HTMLImageElement>("#index_banner");
     if (banner) banner.src = bannerUrl;
   },
 
+  // The first screen binds through the boot chunk's own router and visit rather than appUtils, which
+  // would bring the request code along before anything is asked of the server.
   bindPageEvent() {
-    bindEvent($("#index_set"), () => pageInit(PAGE, "account/setPage"));
-    preBindEvent($("#index_entries"), "[data-entry]", (_e, el) => {
-      const to = el.dataset.entry ?? "";
-      if (to === "trade") void openTrade().catch(() => iMsg(-1, TRADE_FAILED));
-      else void pageInit(PAGE, to);
-    });
+    const root = $("#business_index");
+    if (!root) return;
+    currentVisit().add(
+      on(root, gconfig.triggerEventName, (e) => {
+        const el = (e.target as Element).closest?.<HTMLElement>("#index_set, [data-entry]");
+        if (!el) return;
+        const to = el.id === "index_set" ? "account/setPage" : (el.dataset.entry ?? "");
+        if (to === "trade") void openTrade().catch(() => iMsg(-1, TRADE_FAILED));
+        else void pageInit(PAGE, to);
+      }),
+    );
   },
 
   destroy() {},
