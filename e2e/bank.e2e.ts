@@ -3,6 +3,15 @@ import { BANK_CARDS, DEMO_BANK_PIN } from "../server/backoffice/depository";
 import { SEEDED_SERIALS } from "../server/store/seed/bankRecords";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "../server/store/seed/customers";
 import { expect, type Sandbox, test } from "./fixtures";
+import {
+  AccountResultPage,
+  openAt,
+  ReturnVisitPage,
+  RiskPage,
+  RiskResultPage,
+  SetPwdPage,
+  seedApplication,
+} from "./pages/newAccountSecond";
 
 /** Preset fund accounts of the binding (see the presets of the bank area). */
 const FRESH = "880002010001";
@@ -355,6 +364,85 @@ test.describe("bank depository", () => {
     }
     expect(rec.methods()).toEqual(["GetCipherCode", "CustLogin", "GetCipherCode", "CustLogin"]);
     expect(rec.of("CustLogin")[0].params.USER_PWD).not.toBe(rec.of("CustLogin")[1].params.USER_PWD);
+  });
+});
+
+test.describe("bank depository, further ways in and out", () => {
+  test("leaving the form during the wait stops it; nothing comes after", async ({ page, sandbox }) => {
+    await page.clock.install();
+    const rec = recordCalls(page);
+    const j = journey(page, sandbox);
+    await j.bind(NEVER, "中国银行", BANK_CARDS["1003"][0]);
+    await expect.poll(() => rec.of("BankOpen").length).toBe(1);
+    const waits = () => rec.of("GetSignResult").filter((c) => c.params.SNO !== "");
+    await page.clock.runFor(2000);
+    await expect.poll(() => waits().length).toBe(2);
+    // The overlay covers the page while the wait runs; the browser's back button still leaves it.
+    await page.goBack();
+    await expect(page.locator("#account_thirdDepository")).toHaveCount(0);
+    await page.clock.runFor(10_000);
+    expect(waits()).toHaveLength(2);
+    await expect(page.locator("#account_thirdDepoResult")).toHaveCount(0);
+    await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test("on Android the passwords are typed on the secure keyboard", async ({ page, sandbox }) => {
+    await journey(page, sandbox).login(FRESH);
+    await page.getByRole("button", { name: "下一步" }).click();
+    await page.goto(`${sandbox.appUrl}?platform=1#!account/thirdDepository`);
+    await expect(page.locator("#account_thirdDepository")).toBeVisible();
+    await expect(page.locator("#bankcardPwd")).toHaveJSProperty("readOnly", true);
+    await journey(page, sandbox).chooseBank("中国建设银行");
+    await page.locator("#bankcardNo").fill(BANK_CARDS["1004"][0]);
+    await page.locator("#bankcardPwd").click();
+    const pad = page.locator(".shell-kb");
+    await expect(pad).toBeVisible();
+    for (const d of DEMO_BANK_PIN) await pad.getByRole("button", { name: d, exact: true }).click();
+    await expect(page.locator("#bankcardPwd")).toHaveValue(DEMO_BANK_PIN);
+    await page.locator("#accountPwd").click();
+    for (const d of `${DEMO_FUND_PASSWORD}9`) await pad.getByRole("button", { name: d, exact: true }).click();
+    await expect(page.locator("#accountPwd")).toHaveValue(DEMO_FUND_PASSWORD);
+    await page.locator(".depo-lead").click();
+    await expect(pad).toHaveCount(0);
+    await journey(page, sandbox).submit();
+    await journey(page, sandbox).expectResult({ type: "0", state: "成功", notice: false });
+  });
+
+  test("an account just opened goes on from its result to the binding", async ({ page, sandbox }) => {
+    const PASSWORD = "527913";
+    const seeded = await seedApplication(sandbox, {
+      mobile: "13900000001",
+      mode: "1",
+      step: "riskAssessment",
+    });
+    await openAt(page, sandbox, "account/riskAssessment", seeded);
+    const risk = new RiskPage(page);
+    await risk.answerAll([2, 3, 2, 2, 2, 3, 2, 2, 3, 2, 2, 2]);
+    await risk.submit();
+    await new RiskResultPage(page).next();
+    const pwd = new SetPwdPage(page);
+    await pwd.setSame(PASSWORD);
+    await pwd.submit();
+    const visit = new ReturnVisitPage(page);
+    await visit.answerExpected();
+    await visit.next();
+    const result = new AccountResultPage(page);
+    await result.waitForTitle("开户完成！");
+    await result.bind.click();
+
+    await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
+    await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(7);
+    await page.getByRole("button", { name: "下一步" }).click();
+    const j = journey(page, sandbox);
+    await j.chooseBank("招商银行");
+    await j.fill(BANK_CARDS["1006"][0], DEMO_BANK_PIN, PASSWORD);
+    await j.submit();
+    await j.expectResult({ type: "0", state: "成功", notice: false });
+    const { store } = sandbox.app.sandbox;
+    const custCode = store.application(seeded.oauuid)!.record.CUST_CODE;
+    const fund = store.fundAccountsOf(custCode)[0];
+    await expect(page.locator("#thirdDepoResult_account")).toHaveText(String(fund.fund_account));
+    await expect(page.locator("#thirdDepoResult_name")).toHaveText(String(store.customer(custCode)!.name));
   });
 });
 
