@@ -205,6 +205,17 @@ describe.each(looks)("popups, look $theme", ({ theme, okBtn, yesBtn, noBtn }) =>
     kit.close(a);
   });
 
+  it.each([
+    [300, "layer-tips-up"],
+    [2, "layer-tips-down"],
+  ])("a tip on a field at %i px points from the side with room", (top, side) => {
+    const field = document.createElement("input");
+    document.body.append(field);
+    field.getBoundingClientRect = () => new DOMRect(16, top, 200, 40);
+    u.iTips("请输入验证码", field);
+    expect(q("[role=tooltip]")!.classList.contains(side)).toBe(true);
+  });
+
   it("a new tip closes the open one and describes its field", () => {
     const field = document.createElement("input");
     document.body.append(field);
