@@ -124,6 +124,9 @@ test.describe("identity details refusals", () => {
     await person.popups.answer("取消");
     await expect(person.root).toBeVisible();
     expect(sandbox.app.sandbox.store.application(seeded.oauuid)?.record.ACTION_IDPOLICE_STATUS).toBe("0");
+    await person.submit();
+    await person.popups.answer("加挂股东卡");
+    await expect(page.locator("#addAccount_accountLogin")).toBeVisible();
   });
 
   test("the form's checks come first: an address of seven characters, a long-term card from the server", async ({

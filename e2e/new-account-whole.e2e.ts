@@ -152,6 +152,14 @@ test("股东开户 with new A-share accounts, from home to the opened account", 
   const sent = requests.filter((r) => methodOf(r) === "OA_Post" && r.postData()?.includes("TRDACCT_PWD"));
   const params = JSON.parse(sent[0].postData()!).params;
   expect(params.CUACCT_PWD).not.toBe(params.TRDACCT_PWD);
+
+  // On to the bank binding with the record as page parameter; the application ends on this phone.
+  await result.bind.click();
+  await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
+  const handed = await page.evaluate(() => history.state?.params?.userInfo);
+  expect(handed.CUACCT_CODE).toBe(String(fund.fund_account));
+  expect(handed.CUST_CODE).toBe(String(customer?.cust_code));
+  expect(await page.evaluate(() => sessionStorage.getItem("mbh.userInfo"))).toBeNull();
 });
 
 test("理财开户, from home to the opened account with the same password for both", async ({
