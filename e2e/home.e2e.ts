@@ -146,11 +146,15 @@ test.describe("home and frame screens", () => {
     await expect(page).toHaveTitle("设置");
     await expect(page.locator(".list-item")).toHaveText(["版本信息", "免责条款", "清除缓存", "应用市场"]);
 
-    await page.getByRole("button", { name: "清除缓存" }).click();
+    const clear = page.getByRole("button", { name: "清除缓存" });
+    await clear.click();
     const confirm = page.getByRole("alertdialog");
     await expect(confirm).toContainText("您确定要清除缓存吗？");
+    // Focus goes into the dialog and comes back to the entry when it closes.
+    await expect(confirm.getByRole("button", { name: "取消" })).toBeFocused();
     await confirm.getByRole("button", { name: "取消" }).click();
     await expect(confirm).toBeHidden();
+    await expect(clear).toBeFocused();
     expect(await appKeys()).toEqual(["mbh.13800138000", "mbh.880001234"]);
 
     await page.getByRole("button", { name: "清除缓存" }).click();
