@@ -65,6 +65,10 @@ test("a new applicant goes from the mobile number to the identity details", asyn
   await expect(photos.root).toBeVisible();
   await expect(page.locator("#up_steps .step.current")).toHaveText("实名验证");
   await photos.takeBoth();
+  const uploads: Array<Record<string, unknown>> = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/oa/upload/main")) uploads.push(JSON.parse(r.postData() ?? "{}"));
+  });
   await photos.next();
 
   const liveness = new LivenessPage(page);
@@ -74,6 +78,28 @@ test("a new applicant goes from the mobile number to the identity details", asyn
   expect(recognised?.CUST_NAME).toBeTruthy();
   await liveness.next();
   await expectIdentityDetails(page);
+
+  // Front, back, then the still with the whole record: each an OA_Post envelope without an id.
+  expect(uploads.map((u) => [u.jsonrpc, u.method, "id" in u])).toEqual([
+    ["2.0", "OA_Post", false],
+    ["2.0", "OA_Post", false],
+    ["2.0", "OA_Post", false],
+  ]);
+  const [front, back, still] = uploads.map((u) => u.params as Record<string, string>);
+  const ACCOMPANYING = ["OAUUID", "MOBILE_TEL", "OPEN_MODE", "SAOPEN", "SBOPEN", "HBOPEN", "HAOPEN"];
+  expect(Object.keys(front).slice(0, 8)).toEqual(["IDCARDPHOTO_MANUALFRONT", ...ACCOMPANYING]);
+  expect(front).toMatchObject({ MOBILE_TEL: mobile, OPEN_MODE: "0", SAOPEN: "1", HAOPEN: "1", SECUSZA: "" });
+  expect(front.IDCARDPHOTO_MANUALFRONT).toMatch(/^\/9j\//);
+  expect(back).toMatchObject({ ACTION_IDOCR_STATUS: "1", OAUUID: front.OAUUID });
+  expect(Object.keys(back).at(-1)).toBe("IDCARDPHOTO_MANUALBACK");
+  expect(back).not.toHaveProperty("IDCARDPHOTO_MANUALFRONT");
+  expect(still).toMatchObject({
+    RESERVEDDATA4: "1",
+    CUST_NAME: recognised?.CUST_NAME,
+    ACTION_IDOCR_STATUS: "3",
+  });
+  expect(still.SNAPPHOTO_DATA).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  expect(still.RESERVEDDATA6).toMatch(/^[0-9a-f]{32}$/);
 
   const oauuid = String(recognised?.OAUUID);
   expect(await rememberedId(page, mobile)).toBe(oauuid);
