@@ -17,7 +17,8 @@ export class IdentityCheck {
   private tick: number | null = null;
   private limit: number | null = null;
   private run = 0;
-  private pending = false;
+  /** The run whose query is on its way, if any. */
+  private pendingRun = -1;
 
   constructor(
     private readonly service: ServiceFacade,
@@ -79,12 +80,12 @@ export class IdentityCheck {
 
   private query(oauuid: string, run: number): void {
     // A slow reply must not pile further queries on top of it.
-    if (this.pending) return;
-    this.pending = true;
+    if (this.pendingRun === run) return;
+    this.pendingRun = run;
     this.service.queryInfo(
       { OAUUID: oauuid },
       (reply) => {
-        this.pending = false;
+        if (this.pendingRun === run) this.pendingRun = -1;
         if (run !== this.run) return;
         const row = okRow(reply);
         if (!row) {
@@ -114,7 +115,6 @@ export class IdentityCheck {
   /** Stops the polling: its tick and its time limit. */
   stop(): void {
     this.run++;
-    this.pending = false;
     clearTimer(this.tick);
     clearTimer(this.limit);
     this.tick = null;
