@@ -134,6 +134,7 @@ async function foundation(ctx: BenchContext, refUrl: string): Promise<BenchRow[]
       });
   }
 
+  console.log("measuring home and reference visibility (7 rounds)…");
   const app: number[] = [];
   const ref: number[] = [];
   for (let i = 0; i < 7; i++) {
@@ -160,6 +161,7 @@ async function foundation(ctx: BenchContext, refUrl: string): Promise<BenchRow[]
     budget: 1.25,
   });
 
+  console.log("measuring screen switches…");
   rows.push(...(await switching(ctx)));
   return rows;
 }
@@ -181,11 +183,13 @@ async function switching(ctx: BenchContext): Promise<BenchRow[]> {
     const cycle = async (n: number): Promise<number[]> =>
       page.evaluate(async (count) => {
         const until = (sel: string) =>
-          new Promise<number>((resolve) => {
+          new Promise<number>((resolve, reject) => {
             const t0 = performance.now();
+            const timer = setTimeout(() => reject(new Error(`${sel} did not appear`)), 10_000);
             const check = () => {
               if (document.querySelector(sel)) {
                 obs.disconnect();
+                clearTimeout(timer);
                 resolve(performance.now() - t0);
               }
             };
@@ -329,6 +333,7 @@ async function main(): Promise<void> {
     for (const f of files) {
       const name = f.replace(/\.ts$/, "");
       if (onlySection && onlySection !== name) continue;
+      console.log(`section ${name}…`);
       try {
         const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as {
           run(c: BenchContext): Promise<BenchRow[]>;

@@ -83,7 +83,8 @@ export const test = base.extend<Fixtures>({
     await app.close();
   },
 
-  page: async ({ page, allowConsoleErrors }, use) => {
+  // The page depends on the sandbox so that the browser closes its connections before the sandbox stops.
+  page: async ({ page, allowConsoleErrors, sandbox: _sandbox }, use) => {
     const problems: string[] = [];
     const allowed = [...ALWAYS_ALLOWED, ...allowConsoleErrors];
     page.on("pageerror", (err) => problems.push(`page error: ${err.message}`));
