@@ -1,0 +1,104 @@
+// Rules of the business opening hub: assets for Stock Connect, the ChiNext signing record and its waiting
+// period, the depository poll's answers and the main fund account of the order channels.
+
+type Row = Record<string, unknown>;
+
+const str = (v: unknown) => (v === null || v === undefined ? "" : String(v));
+
+/** Least total assets for Stock Connect. */
+export const HK_MIN_ASSETS = 500000;
+
+export const MSG = {
+  hkOpen: "您已经在我司开通了沪港通",
+  noSha: "按监管要求，您的沪A股东账户不符合开通条件",
+  gemOpen: "您已经在我司开通了创业板业务。",
+  noSza: "按监管要求，您的深A股东账户不符合开通条件。",
+  counter: "按监管要求，新开创业板需要到最近的营业部临柜办理。",
+  csdcTimeout: "查询结果超时，请稍后重试",
+  noGem: "您尚未开通创业板，按监管要求，请您到最近的营业部临柜办理此业务",
+  waitPrefix: "您的创业板签署日期为：",
+  wait2: "，按监管要求，您需2个交易日后才能转签",
+  wait5: "，按监管要求，您需5个交易日后才能转签",
+  unknownClass: "您的创业板签署类别暂不支持在手机上转签，请到营业部办理",
+  noMainAccount: "未查询到您的主资金账户，请到营业部办理",
+  badReply: "服务器返回的数据不完整，请稍后重试",
+} as const;
+
+/** A numeric text as a number; anything else counts 0. */
+export function amount(v: unknown): number {
+  const n = Number(str(v).trim());
+  return str(v).trim() !== "" && Number.isFinite(n) ? n : 0;
+}
+
+/** Sum of `asset` of every asset row. */
+export function assetSum(rows: readonly Row[]): number {
+  return rows.reduce((sum, r) => sum + amount(r.asset), 0);
+}
+
+/** The margin fund account to ask for: the last row whose `fundseq` is "0", "" when none is. */
+export function marginFundId(rows: readonly Row[]): string {
+  let id = "";
+  for (const r of rows) if (str(r.fundseq) === "0") id = str(r.fundid);
+  return id;
+}
+
+/** Margin assets net of debts. */
+export function marginNet(row: Row | undefined): number {
+  return row ? amount(row.asset) - amount(row.liability) : 0;
+}
+
+/** True when the total admits Stock Connect. */
+export const hkAdmitted = (total: number) => total >= HK_MIN_ASSETS;
+
+/** What one depository poll reply means. */
+export type CsdcStep =
+  { kind: "ready" } | { kind: "refused"; message: string } | { kind: "timeout" } | { kind: "wait" };
+
+/** The meaning of the n-th poll's answer row (n from 1, at most `max` polls). */
+export function csdcStep(row: Row | undefined, n: number, max = 10): CsdcStep {
+  const status = str(row?.ACCTBIZ_STATUS);
+  if (status === "2") return { kind: "ready" };
+  if (status === "3") {
+    const message = str(row?.RTN_ERR_CODE) === "3998" ? MSG.counter : str(row?.RETURN_MSG) || MSG.counter;
+    return { kind: "refused", message };
+  }
+  return n >= max ? { kind: "timeout" } : { kind: "wait" };
+}
+
+/** The local midnight of an eight-digit date, or null. */
+export function dateOf(yyyymmdd: string): Date | null {
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(yyyymmdd);
+  if (!m) return null;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
+/** True when the waiting period of `days` after the sign date has passed at `now`. */
+export function waitOver(signDate: string, days: number, now: Date): boolean {
+  const d = dateOf(signDate);
+  if (!d) return false;
+  return now.getTime() > d.getTime() + (days + 1) * 86_400_000;
+}
+
+/** Where the ChiNext signing records lead. */
+export type GemDecision = { kind: "go" } | { kind: "refuse"; message: string } | { kind: "none" };
+
+/** The decision on the depository's signing records: the first own, dated record counts. */
+export function gemDecision(rows: readonly Row[], now: Date): GemDecision {
+  const first = rows.find(
+    (r) => str(r.PROPER_CLS) === "1" && str(r.SIGN_DATE) !== "" && str(r.SIGN_DATE) !== "0",
+  );
+  if (!first) return { kind: "refuse", message: MSG.noGem };
+  const cls = str(first.SIGN_CLS);
+  const date = str(first.SIGN_DATE);
+  if (cls === "0" || cls === "A") return { kind: "go" };
+  if (cls === "2" || cls === "5") {
+    if (waitOver(date, Number(cls), now)) return { kind: "go" };
+    return { kind: "refuse", message: MSG.waitPrefix + date + (cls === "2" ? MSG.wait2 : MSG.wait5) };
+  }
+  return { kind: "none" };
+}
+
+/** The main fund account among the channel rows. */
+export function mainAccount(rows: readonly Row[]): Row | undefined {
+  return rows.find((r) => str(r.MAIN_FLAG) === "1");
+}

@@ -1,0 +1,136 @@
+// The rating of a business questionnaire, from the server, and the opening when the rating admits it.
+import "../common/accountScreens.css";
+import { bindEvent, pageInit } from "../../../framework/appUtils";
+import { $, setText } from "../../../framework/dom";
+import type { PageModule, RpcReply } from "../../../framework/types";
+import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { okReply } from "../common/reply";
+import { riskBand } from "../common/riskBands";
+import { renderStepBar } from "../common/stepBar";
+import serviceImp from "../quillmar/base/serviceImp";
+import { firstRow, rows } from "../quillmar/rpc";
+import {
+  assessmentSteps,
+  businessCode,
+  GEM,
+  gemOrder,
+  HK,
+  questionnairePage,
+  str,
+  surveyNumber,
+  userInfo,
+} from "./business.shared";
+import { MSG } from "./businessHandling.rules";
+
+const PAGE = "addAccount/riskAssessmentResult";
+const service = serviceImp.getInstance();
+
+const NOT_ADMITTED = "您的测评等级为不准入，请重新测评";
+const NO_RATING = "未查询到您的测评结果，请重新测评";
+
+let ratingLevel = "";
+
+function show(row: Record<string, unknown> | undefined, code: string): void {
+  const advice = $("#bizResult_advice");
+  advice?.replaceChildren();
+  if (!row) return;
+  if (code === HK) {
+    ratingLevel = str(row.RATING_LVL);
+    setText($("#bizResult_level"), str(row.RATING_LVL_NAME));
+    return;
+  }
+  const band = riskBand(row.SURVEY_SCORE);
+  setText($("#bizResult_level"), band?.level ?? "");
+  if (band && advice) {
+    const p = document.createElement("p");
+    p.className = "risk-advice";
+    p.textContent = band.advice;
+    advice.append(p);
+  }
+}
+
+function query(): void {
+  const code = businessCode();
+  service.queryRiskResult(
+    { ANS_TYPE: "0", SURVEY_SN: surveyNumber(code), USER_CODE: str(userInfo().USER_CODE) },
+    (reply: RpcReply) => {
+      if (!okReply(reply)) return;
+      show(rows(reply, "LBM_SECOND_RESULT")[0], code);
+    },
+  );
+}
+
+function openHK(): void {
+  const user = userInfo();
+  service.querySecuAcc(
+    {
+      orgid: str(user.INT_ORG),
+      custid: str(user.USER_CODE),
+      market: "1",
+      qryflag: "1",
+      count: "2",
+      secuid: "",
+      poststr: "",
+    },
+    (reply: RpcReply) => {
+      if (!okReply(reply)) return;
+      const secuid = firstRow(reply) ? str(rows(reply, "DATA")[0]?.secuid) : "";
+      if (!secuid) {
+        iLoading(false);
+        iAlert(MSG.noSha, -1);
+        return;
+      }
+      service.openHKSecu(
+        { OPERATION_TYPE: "0", CUST_CODE: str(user.USER_CODE), TRDACCT: secuid },
+        (opened: RpcReply) => {
+          if (okReply(opened)) pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
+        },
+        true,
+      );
+    },
+    false,
+  );
+}
+
+function next(): void {
+  const code = businessCode();
+  if (code === GEM) {
+    service.mdyGemAccStatus(
+      gemOrder(),
+      (reply: RpcReply) => {
+        if (okReply(reply)) pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
+      },
+      true,
+    );
+    return;
+  }
+  if (code !== HK) return;
+  if (ratingLevel === "2") openHK();
+  else iAlert(ratingLevel === "1" ? NOT_ADMITTED : NO_RATING, -1);
+}
+
+const again = () => pageInit(PAGE, questionnairePage(businessCode()));
+
+const page: PageModule = {
+  init() {
+    document.title = "风险测评结果";
+    ratingLevel = "";
+    setText($("#bizResult_level"), "");
+    renderStepBar($("#bizResult_steps"), 1, assessmentSteps(businessCode()));
+    query();
+  },
+
+  bindPageEvent() {
+    bindEvent($("#bizResult_again"), again);
+    bindEvent($("#bizResult_next"), next);
+  },
+
+  pageBack: again,
+
+  destroy() {
+    service.destroy();
+    ratingLevel = "";
+  },
+};
+
+export default page;

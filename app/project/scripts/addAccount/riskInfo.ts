@@ -1,0 +1,95 @@
+// ChiNext opening: the customer's data with what is missing marked, the rating check, and the opening at
+// once for a rated customer or the questionnaire for one without a rating.
+import "./business.css";
+import { bindEvent, pageInit } from "../../../framework/appUtils";
+import { $, $$, setText } from "../../../framework/dom";
+import type { PageModule, RpcReply } from "../../../framework/types";
+import { okReply } from "../common/reply";
+import { renderStepBar } from "../common/stepBar";
+import serviceImp from "../quillmar/base/serviceImp";
+import { isNoRecord, rows } from "../quillmar/rpc";
+import { assessmentSteps, GEM, gemOrder, loginAccount, secuInfo, str, userInfo } from "./business.shared";
+import { infoLines, NOT_RATED, RATED_PREFIX } from "./riskInfo.rules";
+
+const PAGE = "addAccount/riskInfo";
+const service = serviceImp.getInstance();
+
+let rated = "0";
+
+const root = () => document.getElementById("addAccount_riskInfo") ?? document;
+const line = (key: string) => $(`[data-line="${key}"]`, root());
+
+function mark(key: string, complete: boolean): void {
+  const el = $(".biz-mark", line(key) ?? undefined);
+  if (!el) return;
+  el.className = complete ? "biz-mark ok" : "biz-mark missing";
+  el.textContent = complete ? "✓" : "✕";
+  el.setAttribute("aria-label", complete ? "完整" : "不完整");
+}
+
+function fill(): void {
+  for (const l of infoLines(userInfo(), loginAccount(), secuInfo(), new Date())) {
+    setText($(".biz-value", line(l.key) ?? undefined), l.value);
+    mark(l.key, l.complete);
+  }
+}
+
+function queryRating(): void {
+  rated = "0";
+  service.queryRiskResult({ ANS_TYPE: "0", USER_CODE: str(userInfo().USER_CODE) }, (reply: RpcReply) => {
+    const value = $(".biz-value", line("rating") ?? undefined);
+    if (isNoRecord(reply)) {
+      setText(value, NOT_RATED);
+      mark("rating", false);
+      return;
+    }
+    if (!okReply(reply)) return;
+    setText(value, RATED_PREFIX + str(rows(reply, "LBM_SECOND_RESULT")[0]?.RATING_LVL_NAME));
+    mark("rating", true);
+    rated = "1";
+  });
+}
+
+function submit(): void {
+  if (rated !== "1") {
+    pageInit(PAGE, "addAccount/riskAssessment");
+    return;
+  }
+  service.mdyGemAccStatus(
+    gemOrder(),
+    (reply: RpcReply) => {
+      if (okReply(reply)) pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
+    },
+    true,
+  );
+}
+
+const page: PageModule = {
+  init() {
+    document.title = "开通创业板";
+    const [first, , third] = assessmentSteps(GEM);
+    renderStepBar($("#riskInfo_steps"), 0, [first, "风险测评", third]);
+    fill();
+    queryRating();
+  },
+
+  bindPageEvent() {
+    bindEvent($("#riskInfo_submit"), submit);
+  },
+
+  pageBack() {
+    pageInit(PAGE, "addAccount/businessHandling");
+  },
+
+  destroy() {
+    service.destroy();
+    rated = "0";
+    for (const el of $$(".biz-value", root() as ParentNode)) el.textContent = "";
+    for (const el of $$(".biz-mark", root() as ParentNode)) {
+      el.className = "biz-mark";
+      el.textContent = "";
+    }
+  },
+};
+
+export default page;

@@ -1,0 +1,89 @@
+// The risk questionnaire screen of the business openings: the questions of one survey, answered to the
+// server one request at a time, then the result screen. ChiNext and Stock Connect differ only in questions.
+import "../common/accountScreens.css";
+import { bindEvent, pageInit } from "../../../framework/appUtils";
+import { $ } from "../../../framework/dom";
+import type { PageModule, RpcReply } from "../../../framework/types";
+import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { mountQuestionnaire, type Question, type Questionnaire } from "../common/questionnaire";
+import { okReply } from "../common/reply";
+import { renderStepBar } from "../common/stepBar";
+import serviceImp from "../quillmar/base/serviceImp";
+import { assessmentSteps, businessCode, HK, str, surveyNumber, userInfo } from "./business.shared";
+import { answerRequests, LOAD_FAILED, unanswered } from "./riskAssessment.rules";
+
+/** What tells the two questionnaire screens apart. */
+export interface QuestionnaireOptions {
+  pageCode: string;
+  questions: () => Promise<readonly Question[]>;
+}
+
+/** A risk questionnaire screen's page module. */
+export function createRiskQuestionnaire(opts: QuestionnaireOptions): PageModule {
+  const PAGE = opts.pageCode;
+  const id = PAGE.replace("/", "_");
+  let service = serviceImp.getInstance();
+  let quiz: Questionnaire | null = null;
+
+  const el = (suffix: string) => $(`#${id} [data-q-part="${suffix}"]`);
+
+  function send(requests: Record<string, string>[], i: number): void {
+    service.ansRiskQuest(
+      requests[i],
+      (reply: RpcReply) => {
+        if (!okReply(reply)) return;
+        if (i + 1 < requests.length) {
+          send(requests, i + 1);
+          return;
+        }
+        iLoading(false);
+        pageInit(PAGE, "addAccount/riskAssessmentResult");
+      },
+      false,
+    );
+  }
+
+  function submit(): void {
+    if (!quiz) return;
+    const open = quiz.firstUnanswered();
+    if (open > 0) {
+      iAlert(unanswered(open), -1);
+      return;
+    }
+    const chosen = quiz.chosen().map((c) => c[0]);
+    const requests = answerRequests(str(userInfo().USER_CODE), surveyNumber(businessCode()), chosen);
+    send(requests, 0);
+  }
+
+  return {
+    async init() {
+      document.title = "风险测评";
+      service = serviceImp.getInstance();
+      renderStepBar(el("steps"), 1, assessmentSteps(businessCode()));
+      let questions: readonly Question[];
+      try {
+        questions = await opts.questions();
+      } catch {
+        iAlert(LOAD_FAILED, -1);
+        return;
+      }
+      const box = el("questions");
+      if (box) quiz = mountQuestionnaire(box, questions);
+    },
+
+    bindPageEvent() {
+      bindEvent(el("submit"), submit);
+    },
+
+    pageBack() {
+      pageInit(PAGE, businessCode() === HK ? "addAccount/basicAssessment" : "addAccount/riskInfo");
+    },
+
+    destroy() {
+      // Dropping the facade drops the answers still on their way.
+      service.destroy();
+      quiz?.clear();
+      quiz = null;
+    },
+  };
+}
