@@ -62,7 +62,7 @@ async function records(c: typeof FRESH, sno = "") {
   return (r.result[0]?.EXT_BIZ ?? []) as { SERIAL_NO: string; EXT_INST: string; DCL_FLAG: string }[];
 }
 
-const answer = (reply: { result?: any }) => reply.result[0].A[0] as { SNO: string; ERR_INFO: string };
+const answer = (reply: { result?: { A: { SNO: string; ERR_INFO: string }[] }[] }) => reply.result![0].A[0];
 
 describe("GetOneStepBank", () => {
   it("lists the banks offered for one-step opening, in their order", async () => {

@@ -32,7 +32,7 @@ const login = (fund: string, pwd: string) =>
     USER_PWD: env(pwd),
     F_RUNTIME: "2015-01-01-00.00.00.000000",
   });
-const sno = (reply: { result?: any }) => reply.result[0].params[0].SNO as string;
+const sno = (reply: { result?: { params: { SNO: string }[] }[] }) => reply.result![0].params[0].SNO;
 const outboxCode = () => String(s.app.sandbox.store.smsOutbox(FENG.mobile)[0].code);
 
 async function passedSerial(): Promise<string> {
