@@ -93,6 +93,15 @@ async function bigPhoto(ctx: BenchContext): Promise<Buffer> {
         g.fillStyle = `hsla(${Math.floor(rnd() * 360)},40%,${30 + Math.floor(rnd() * 50)}%,0.5)`;
         g.fillRect(rnd() * 4000, rnd() * 3000, 20 + rnd() * 200, 20 + rnd() * 200);
       }
+      // Sensor grain, so that the file is as heavy as a phone camera's.
+      const img = g.getImageData(0, 0, 4000, 3000);
+      for (let i = 0; i < img.data.length; i += 4) {
+        const n = (rnd() - 0.5) * 48;
+        img.data[i] += n;
+        img.data[i + 1] += n;
+        img.data[i + 2] += n;
+      }
+      g.putImageData(img, 0, 0);
       const blob = await new Promise<Blob>((resolve) => c.toBlob((b) => resolve(b!), "image/jpeg", 0.92));
       const bytes = new Uint8Array(await blob.arrayBuffer());
       let text = "";
