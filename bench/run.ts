@@ -182,42 +182,39 @@ async function switching(ctx: BenchContext): Promise<BenchRow[]> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const cycle = async (n: number): Promise<number[]> =>
       page.evaluate(async (count) => {
-        const until = (sel: string) =>
+        // Time from the tap (or Back) until the next screen's view is in the page. A tap that came before the
+        // screen had bound its buttons is repeated, and the wait counts against the switch.
+        const go = (sel: string, action: () => void, repeat: boolean) =>
           new Promise<number>((resolve, reject) => {
             const t0 = performance.now();
-            const timer = setTimeout(() => reject(new Error(`${sel} did not appear`)), 10_000);
             const check = () => {
-              if (document.querySelector(sel)) {
-                obs.disconnect();
-                clearTimeout(timer);
-                resolve(performance.now() - t0);
-              }
+              if (!document.querySelector(sel)) return;
+              obs.disconnect();
+              clearInterval(retry);
+              clearTimeout(limit);
+              const dt = performance.now() - t0;
+              setTimeout(() => resolve(dt), 0);
             };
             const obs = new MutationObserver(check);
             obs.observe(document.body, { childList: true, subtree: true });
+            const retry = setInterval(() => repeat && action(), 250);
+            const limit = setTimeout(() => {
+              obs.disconnect();
+              clearInterval(retry);
+              reject(new Error(`${sel} did not appear`));
+            }, 10_000);
+            action();
             check();
           });
-        const tap = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
+        const tap = (sel: string) => () => (document.querySelector(sel) as HTMLElement | null)?.click();
+        const back = () => history.back();
         const times: number[] = [];
         for (let i = 0; i < count; i++) {
           const step = i % 4;
-          if (step === 0) {
-            const wait = until("#account_setPage");
-            tap("#index_set");
-            times.push(await wait);
-          } else if (step === 1) {
-            const wait = until("#account_editionInfo");
-            tap("#set_version");
-            times.push(await wait);
-          } else if (step === 2) {
-            const wait = until("#account_setPage");
-            history.back();
-            times.push(await wait);
-          } else {
-            const wait = until("#business_index");
-            history.back();
-            times.push(await wait);
-          }
+          if (step === 0) times.push(await go("#account_setPage", tap("#index_set"), true));
+          else if (step === 1) times.push(await go("#account_editionInfo", tap("#set_version"), true));
+          else if (step === 2) times.push(await go("#account_setPage", back, false));
+          else times.push(await go("#business_index", back, false));
         }
         return times;
       }, n);
