@@ -35,7 +35,7 @@ async function injector(page: Page) {
       // not ours to judge
     }
     const a = armed;
-    if (!a || !a.match(method, body)) return route.continue();
+    if (!a?.match(method, body)) return route.continue();
     armed = null;
     if (a.kind === "hang") {
       hanging = route; // never answered
@@ -54,12 +54,24 @@ async function injector(page: Page) {
     arm(match: string | ((method: string, body: string) => boolean), kind: Kind | "hang") {
       armed = { match: typeof match === "string" ? (m) => m === match : match, kind };
     },
+    /** True once the request picked to get no answer has arrived. */
+    hangs: () => hanging !== null,
     /** Answers the unanswered request at last, after the page gave up on it: it must hold nothing up. */
     async release() {
       await hanging?.fulfill({ status: 200, body: "{}" }).catch(() => undefined);
       hanging = null;
     },
   };
+}
+
+/** Lets the page's clock run in small steps until the unanswered request has been sent. */
+async function untilHanging(page: Page, inject: { hangs(): boolean }): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return inject.hangs();
+    })
+    .toBe(true);
 }
 
 /** Sees the message of a failure and closes it when it is an alert (the upload's bad body is a notice). */
@@ -228,6 +240,7 @@ test.describe("time-outs", () => {
     await login.open(sandbox);
     inject.arm("CustLogin", "hang");
     await login.login(ZHAO);
+    await untilHanging(page, inject);
     await expect(page.locator(".iLoading_box")).toBeVisible();
     await page.clock.runFor(51_000);
     await page.clock.resume();
@@ -252,6 +265,7 @@ test.describe("time-outs", () => {
     await photos.take("back");
     inject.arm(isUpload("IDCARDPHOTO_MANUALFRONT"), "hang");
     await photos.next();
+    await untilHanging(page, inject);
     await page.clock.runFor(51_000);
     await page.clock.resume();
     await seeMessage(page, "请求超时，请重新提交！");

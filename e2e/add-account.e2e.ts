@@ -75,6 +75,46 @@ test.describe("adding shareholder accounts", () => {
   });
 });
 
+test.describe("account choices", () => {
+  test("the marks of a row exclude each other and the number field follows 已开", async ({
+    page,
+    sandbox,
+  }) => {
+    const login = new LoginPage(page);
+    await login.open(sandbox);
+    await login.login(ZHAO.fund);
+    const person = new PersonInfoPage(page);
+    await expect(person.root).toBeVisible();
+    await person.confirm();
+    await person.messages.expectAlert("请选择账号！");
+    await person.messages.closeAlert();
+
+    await person.mark("sza", "held").check();
+    await expect(person.numberField("sza")).toBeVisible();
+    await person.mark("sza", "new").check();
+    await expect(person.mark("sza", "held")).not.toBeChecked();
+    await expect(person.numberField("sza")).toBeHidden();
+    await expect(person.mark("szb", "new")).toHaveCount(0);
+
+    await person.held("sha", "A12345678");
+    await person.confirm();
+    await person.messages.expectAlert("沪A账号格式有问题！");
+    await person.messages.closeAlert();
+    await person.mark("sha", "held").uncheck();
+    await expect(person.numberField("sha")).toBeHidden();
+    await person.confirm();
+    await expect(new UploadPhotoPage(page).root).toBeVisible();
+    const client = await page.evaluate(() => JSON.parse(sessionStorage.getItem("mbh.client_info") ?? "{}"));
+    expect(client).toMatchObject({
+      SAOPEN: "1",
+      HAOPEN: "",
+      SECUSHA: "",
+      ENTRY_ID: "88009001",
+      CUST_CODE: ZHAO.cust,
+    });
+  });
+});
+
 test.describe("resume on the same phone", () => {
   test("a new page of the same phone lands where the application stands; 重新加挂 starts a new one", async ({
     page,

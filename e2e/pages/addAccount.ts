@@ -83,10 +83,16 @@ export class PersonInfoPage {
     return this.root.locator(`.choice-row[data-kind="${ROWS[which]}"]`);
   }
   async openNew(which: Row): Promise<void> {
-    await this.row(which).locator('[data-mark="new"]').click();
+    await this.row(which).locator('[data-mark="new"]').check();
+  }
+  mark(which: Row, kind: "new" | "held") {
+    return this.row(which).locator(`[data-mark="${kind}"]`);
+  }
+  numberField(which: Row) {
+    return this.row(which).locator(".choice-no");
   }
   async held(which: Row, number: string): Promise<void> {
-    await this.row(which).locator('[data-mark="held"]').click();
+    await this.row(which).locator('[data-mark="held"]').check();
     await this.row(which).locator(".choice-no").fill(number);
   }
   async confirm(): Promise<void> {

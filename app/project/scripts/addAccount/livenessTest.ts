@@ -1,6 +1,6 @@
 // The liveness check of the add-account procedure: its still goes up with the whole application, which
 // hands the application to the back office.
-import "./addAccount.css";
+import "../../css/opening.css";
 import { bindEvent, getSStorageJson, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";

@@ -1,5 +1,6 @@
 // The customer confirms the data the firm holds and chooses the shareholder accounts to add; new A-share
 // accounts lead to the identity photos, accounts already held are submitted at once.
+import "../../css/opening.css";
 import "./addAccount.css";
 import {
   bindEvent,
@@ -27,12 +28,13 @@ const service = serviceImp.getInstance();
 let client: AppRecord = {};
 
 const rows = () => $$("#personInfo_choices .choice-row");
-const markOf = (row: HTMLElement, which: "new" | "held") => $(`[data-mark="${which}"]`, row);
+const markOf = (row: HTMLElement, which: "new" | "held") =>
+  $<HTMLInputElement>(`[data-mark="${which}"]`, row);
 const numberOf = (row: HTMLElement) => $<HTMLInputElement>(".choice-no", row);
-const pressed = (el: HTMLElement | null) => el?.getAttribute("aria-pressed") === "true";
+const pressed = (el: HTMLInputElement | null) => el?.checked === true;
 
-function setMark(el: HTMLElement | null, on: boolean): void {
-  el?.setAttribute("aria-pressed", String(on));
+function setMark(el: HTMLInputElement | null, on: boolean): void {
+  if (el) el.checked = on;
 }
 
 function showData(): void {
@@ -64,11 +66,11 @@ function resetChoices(): void {
   }
 }
 
-function tapMark(mark: HTMLElement): void {
+// The checkbox has already changed; the other mark of its row and the number field follow.
+function tapMark(mark: HTMLInputElement): void {
   const row = mark.closest<HTMLElement>(".choice-row");
   if (!row) return;
-  const on = !pressed(mark);
-  setMark(mark, on);
+  const on = mark.checked;
   const input = numberOf(row);
   if (mark.dataset.mark === "new") {
     if (on) {
@@ -126,7 +128,12 @@ const page: PageModule = {
   },
 
   bindPageEvent() {
-    preBindEvent($("#personInfo_choices"), "[data-mark]", (_e, el) => tapMark(el));
+    preBindEvent(
+      $("#personInfo_choices"),
+      "[data-mark]",
+      (_e, el) => tapMark(el as HTMLInputElement),
+      "change",
+    );
     bindEvent($("#personInfo_submit"), confirm);
   },
 

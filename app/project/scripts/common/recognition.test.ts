@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { RpcReply } from "../../../framework/types";
+import { currentVisit, startVisit } from "../../../framework/visit";
+import { awaitRecognition, readingProblem } from "./photoCapture";
+
+const alerts = vi.hoisted(() => [] as string[]);
+vi.mock("../../../plugins/layer/scripts/layerUtils", () => ({
+  iAlert: (m: string) => alerts.push(String(m)),
+  iLoading: () => {},
+}));
+
+const read = {
+  ACTION_IDOCR_STATUS: "3",
+  CUST_NAME: "王建国",
+  ID_CODE: "440305197805120010",
+  ID_ISS_AGCY: "南山分局",
+};
+
+describe("the card's reading", () => {
+  it.each([
+    ["no reading", undefined, "身份证信息读取失败，请重新上传图片"],
+    ["a complete one", read, null],
+    ["no name", { ...read, CUST_NAME: "" }, "身份证正面信息读取失败，请重新上传正面照"],
+    [
+      "no number, no authority either",
+      { ...read, ID_CODE: undefined, ID_ISS_AGCY: "" },
+      "身份证正面信息读取失败，请重新上传正面照",
+    ],
+    ["no authority", { ...read, ID_ISS_AGCY: null }, "身份证反面信息读取失败，请重新上传反面照"],
+  ])("%s", (_name, r, problem) => {
+    expect(readingProblem(r as Record<string, unknown> | undefined)).toBe(problem);
+  });
+});
+
+describe("awaitRecognition", () => {
+  let replies: RpcReply[];
+  let queries: number;
+  const service = {
+    queryInfo: (_r: unknown, cb: (reply: RpcReply) => void) => {
+      queries++;
+      cb(replies.shift() ?? { result: [{ data: [{ ACTION_IDOCR_STATUS: "1" }] }] });
+    },
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    startVisit("addAccount/uploadPhoto");
+    alerts.length = 0;
+    queries = 0;
+    replies = [];
+  });
+  afterEach(() => {
+    currentVisit().close();
+    vi.useRealTimers();
+  });
+
+  it("goes on past a failed query and hands over the reading once it is done", () => {
+    const onRead = vi.fn();
+    replies = [
+      { error: { code: 1, message: "稍后再试" } },
+      { result: [{ data: [{ ...read, ACTION_IDOCR_STATUS: "1" }] }] },
+      { result: [{ data: [read] }] },
+    ];
+    awaitRecognition(service, "id", onRead);
+    vi.advanceTimersByTime(5000);
+    expect(queries).toBe(3);
+    expect(alerts).toEqual(["稍后再试"]);
+    expect(onRead).toHaveBeenCalledWith(read);
+  });
+
+  it("gives up after ten queries, a second after the last", () => {
+    const onRead = vi.fn();
+    awaitRecognition(service, "id", onRead);
+    vi.advanceTimersByTime(10_000);
+    expect([queries, alerts.length]).toEqual([10, 0]);
+    vi.advanceTimersByTime(1000);
+    expect(alerts).toEqual(["身份证信息读取失败，请重新上传图片"]);
+    expect(onRead).not.toHaveBeenCalled();
+  });
+
+  it("alerts an incomplete reading instead of handing it over", () => {
+    const onRead = vi.fn();
+    replies = [{ result: [{ data: [{ ...read, ID_ISS_AGCY: "" }] }] }];
+    awaitRecognition(service, "id", onRead);
+    vi.advanceTimersByTime(3000);
+    expect(alerts).toEqual(["身份证反面信息读取失败，请重新上传反面照"]);
+    expect([queries, onRead.mock.calls.length]).toEqual([1, 0]);
+  });
+});
