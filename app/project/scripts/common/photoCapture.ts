@@ -6,13 +6,15 @@
 import { bindEvent, getSStorageInfo, onLeave } from "../../../framework/appUtils";
 import { gconfig, platform } from "../../../framework/gconfig";
 import type { RpcReply } from "../../../framework/types";
-import { iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { callShellMethod } from "../../../shell/shellPlugin";
 import frameUrl from "../../images/idcard/frame.svg?url";
 import backSampleUrl from "../../images/idcard/sample-back.svg?url";
 import frontSampleUrl from "../../images/idcard/sample-front.svg?url";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
-import type { AppRecord } from "./applicationRecord";
+import { errorMessage, firstOf } from "../quillmar/rpc";
+import { type AppRecord, fieldIs, fieldText } from "./applicationRecord";
+import { type Poll, startPoll } from "./poll";
 import { okRow } from "./reply";
 
 /** Picture kinds of the camera plug-in: "4" card front, "5" card back. */
@@ -216,4 +218,56 @@ export function uploadInOrder(
     );
   };
   if (steps.length) send(0);
+}
+
+/** The message for the server's reading of the card (none within the queries: null), or null when it is complete. */
+export function readingProblem(read: AppRecord | null | undefined): string | null {
+  // A reading without a name, number or authority (sent empty or not at all) is a failed reading.
+  const unread = (field: string) => (fieldText(read, field) ?? "") === "";
+  if (!read) return "身份证信息读取失败，请重新上传图片";
+  if (unread("CUST_NAME") || unread("ID_CODE")) return "身份证正面信息读取失败，请重新上传正面照";
+  if (unread("ID_ISS_AGCY")) return "身份证反面信息读取失败，请重新上传反面照";
+  return null;
+}
+
+/**
+ * Waits for the server's reading of the card after the back upload: `OA_Get` once a second, at most ten
+ * times, until ACTION_IDOCR_STATUS is "3". A failed query is told and the poll goes on. Then the overlay
+ * closes and the reading is checked: a problem is alerted, a complete reading goes to `onRead`.
+ */
+export function awaitRecognition(
+  service: Pick<ServiceFacade, "queryInfo">,
+  oauuid: unknown,
+  onRead: (read: AppRecord) => void,
+): Poll {
+  const decide = (read: AppRecord | undefined) => {
+    iLoading(false);
+    const problem = readingProblem(read);
+    if (problem) iAlert(problem, -1);
+    else if (read) onRead(read);
+  };
+  return startPoll({
+    maxQueries: 10,
+    onTick: (_n, running) => {
+      service.queryInfo(
+        { OAUUID: oauuid },
+        (reply: RpcReply) => {
+          if (!running.active()) return;
+          const message = errorMessage(reply);
+          if (message !== null) {
+            iLoading(false);
+            iAlert(message, -1);
+            return;
+          }
+          const read = firstOf<AppRecord>(reply, "data");
+          if (read && fieldIs(read, "ACTION_IDOCR_STATUS", "3")) {
+            running.stop();
+            decide(read);
+          }
+        },
+        false,
+      );
+    },
+    onGiveUp: () => decide(undefined),
+  });
 }
