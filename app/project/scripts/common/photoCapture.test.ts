@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { gconfig } from "../../../framework/gconfig";
 import type { RpcReply } from "../../../framework/types";
 import { currentVisit, startVisit } from "../../../framework/visit";
+import { iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import {
   base64Of,
   createPhotoCapture,
@@ -54,6 +56,7 @@ describe("photo capture", () => {
   afterEach(() => currentVisit().close());
 
   it("opens the sheet for the tapped side and calls the camera plug-in with that kind", () => {
+    sessionStorage.setItem("mbh.user_id", "u-7");
     const el = mount();
     createPhotoCapture(el);
     el.boxes["5"].click();
@@ -64,13 +67,36 @@ describe("photo capture", () => {
     expect(name).toBe("carmeraPlugin");
     expect(params).toMatchObject({
       funcNo: "501525",
+      uuid: "index",
       action: "phone",
       img_type: "5",
       phototype: "身份证",
       key: "index",
+      url: gconfig.global.serverPath,
+      user_id: "u-7",
+      clientinfo: null,
     });
+    expect(typeof params?.r).toBe("number");
     expect(el.sheet.hidden).toBe(true);
     expect(el.boxes["5"].classList.contains("active")).toBe(false);
+  });
+
+  it("on platform 3 the overlay opens before the camera and stays for the upload to close", () => {
+    const saved = gconfig.platform;
+    gconfig.platform = "3";
+    try {
+      const el = mount();
+      createPhotoCapture(el);
+      el.boxes["4"].click();
+      el.camera.click();
+      expect(shell.calls[0][1]).toMatchObject({ action: "pai", img_type: "4" });
+      expect(document.querySelector(".iLoading_box")).not.toBeNull();
+      imgState("4", "data:image/jpeg;base64,AAAA");
+      expect(document.querySelector(".iLoading_box")).not.toBeNull();
+    } finally {
+      gconfig.platform = saved;
+      iLoading(false);
+    }
   });
 
   it("a second tap on the highlighted box closes the sheet; the other box loses its highlight", () => {
