@@ -539,6 +539,58 @@ test.describe("bank depository under failing requests", () => {
     }
   }
 
+  // A request left without an answer: the page's own time-out (50 s) gives the message.
+  async function hangOne(page: Page, method: string): Promise<void> {
+    let done = false;
+    await page.route("**/oa/api/**", async (route) => {
+      if (!done && route.request().postData()?.includes(`"method":"${method}"`)) {
+        done = true;
+        return; // left hanging
+      }
+      await route.continue();
+    });
+  }
+
+  for (const [where, method] of [
+    ["login", "GetCipherCode"],
+    ["login", "CustLogin"],
+    ["introduction", "Dict_Get"],
+    ["introduction", "GetOneStepBank"],
+  ] as const) {
+    test(`${where}: ${method} never answers`, async ({ page, sandbox }) => {
+      await page.clock.install();
+      await hangOne(page, method);
+      await journey(page, sandbox).login(FRESH);
+      await expect(overlay(page)).toBeVisible();
+      await page.clock.runFor(51_000);
+      await closeAlert(page, "请求超时，请检查网络后重试");
+      await expect(overlay(page)).toHaveCount(0);
+      if (where === "login")
+        await expect(page.locator("#accountLogin_password")).toHaveValue(DEMO_TRADE_PASSWORD);
+    });
+  }
+
+  for (const [method, bank, card] of [
+    ["BankOpen", "中国建设银行", BANK_CARDS["1004"][0]],
+    ["GetSignResult", "中国工商银行", BANK_CARDS["1001"][0]],
+  ] as const) {
+    test(`binding: ${method} never answers`, async ({ page, sandbox }) => {
+      await page.clock.install();
+      const j = journey(page, sandbox);
+      await j.toForm(FRESH);
+      await hangOne(page, method);
+      await j.chooseBank(bank);
+      await j.fill(card);
+      await j.submit();
+      await expect(overlay(page)).toBeVisible();
+      await page.clock.runFor(51_000);
+      await closeAlert(page, "请求超时，请检查网络后重试");
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(page.locator("#bankcardNo")).toHaveValue(card);
+      await expect(page.locator("#bankcardPwd")).toHaveValue(DEMO_BANK_PIN);
+    });
+  }
+
   test("a binding request that never answers times out with a message, the values kept", async ({
     page,
     sandbox,

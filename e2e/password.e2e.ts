@@ -354,6 +354,35 @@ test.describe("password change under failing requests", () => {
     await closeAlert(page, "密码修改成功");
   });
 
+  for (const method of ["SmsValid", "ResetPwd"]) {
+    test(`${method} never answers`, async ({ page, sandbox }) => {
+      await page.clock.install();
+      const j = journey(page, sandbox);
+      let hang = false;
+      await page.route("**/oa/api/kh/fortune", async (route) => {
+        if (hang && route.request().postData()?.includes(`"method":"${method}"`)) return; // left hanging
+        await route.continue();
+      });
+      if (method === "SmsValid") {
+        await j.open();
+        await j.identify();
+        const code = await j.requestCode();
+        hang = true;
+        await j.login(code);
+      } else {
+        await j.toReset();
+        hang = true;
+        await j.setPasswords(NEW_TRADE);
+      }
+      await expect(overlay(page)).toBeVisible();
+      await page.clock.runFor(51_000);
+      await closeAlert(page, "请求超时，请检查网络后重试");
+      await expect(overlay(page)).toHaveCount(0);
+      if (method === "ResetPwd") await expect(page.locator("#pwd_trade")).toHaveValue(NEW_TRADE);
+      else await expect(page.locator("#pwdRestLogin_code")).not.toHaveValue("");
+    });
+  }
+
   test("a code request that never answers times out with a message", async ({ page, sandbox }) => {
     await page.clock.install();
     await page.route("**/oa/api/kh/fortune", async (route) => {
