@@ -1,3 +1,4 @@
+import { STALE_OAUUID } from "../server/store/seed/customerPresets";
 import { expect, type Sandbox, test } from "./fixtures";
 import { LivenessPage, LoginPage, PersonInfoPage, ResultPage, UploadPhotoPage } from "./pages/addAccount";
 import * as opening from "./pages/newAccount";
@@ -171,7 +172,7 @@ test.describe("resume on the same phone", () => {
   }) => {
     const login = new LoginPage(page);
     await login.open(sandbox);
-    await page.evaluate(() => localStorage.setItem("mbh.88000104", "5a1e0000000000000000000088000104"));
+    await page.evaluate((id) => localStorage.setItem("mbh.88000104", id), STALE_OAUUID);
     await login.login("001201040004");
     const person = new PersonInfoPage(page);
     await expect(person.root).toBeVisible();
@@ -181,6 +182,8 @@ test.describe("resume on the same phone", () => {
     const result = new ResultPage(page);
     await result.queryUntil("开户完成！");
     await expect(result.accounts).toContainText("深B股东账户:2123456789");
+    // The id the phone remembered names the new application now, bound to this customer.
+    expect(sandbox.app.sandbox.store.application(STALE_OAUUID)?.cust_code).toBe("88000104");
   });
 
   test("presets: an application under review stays so, a refused one says why", async ({ page, sandbox }) => {
