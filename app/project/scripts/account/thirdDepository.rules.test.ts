@@ -288,6 +288,12 @@ describe("runBinding", () => {
       "银行卡密码错误",
       2,
     ],
+    [
+      "an opening without its serial",
+      { BankSign: [ok([{}])], BankOpen: [ok([{ A: [{}] }])] },
+      "服务器返回的数据不完整，请稍后重试",
+      2,
+    ],
   ])("ends at %s with its message", (_w, script, message, sent) => {
     const h = harness(script as never);
     runBinding(input((script as { GetSignResult?: unknown }).GetSignResult ? "1001" : "1004"), h.port);

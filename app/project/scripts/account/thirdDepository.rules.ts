@@ -21,6 +21,7 @@ export interface FormValues {
 }
 
 export const NO_KEY = "正在重新获取公钥！请再次提交";
+export const INCOMPLETE_REPLY = "服务器返回的数据不完整，请稍后重试";
 
 /** The first failing submit check's message, or null when the form may be sent. No bank choice is checked. */
 export function submitProblem(v: FormValues): string | null {
@@ -156,7 +157,10 @@ export function runBinding(input: BindingInput, port: BindingPort): void {
       const a = firstOf(reply, "A");
       const errInfo = textOf(a?.ERR_INFO);
       if (errInfo) return stop(errInfo);
-      then(textOf(a?.SNO));
+      // Without its serial the request can be neither waited for nor shown.
+      const sno = textOf(a?.SNO);
+      if (!sno) return stop(INCOMPLETE_REPLY);
+      then(sno);
     });
   };
 
