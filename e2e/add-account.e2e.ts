@@ -57,6 +57,16 @@ test.describe("adding shareholder accounts", () => {
     expect(added).toHaveLength(2);
     await expect(result.accounts).toContainText(added[0].split(":")[1]);
     await expect(result.accounts).toContainText(added[1].split(":")[1]);
+
+    // On to the bank binding with the application as the customer record.
+    await result.bind.click();
+    await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
+    const custInfo = await page.evaluate(() => JSON.parse(sessionStorage.getItem("mbh.cust_info") ?? "[]"));
+    expect(custInfo[0].SECU_ACC[0]).toMatchObject({
+      USER_CODE: CHEN.cust,
+      DFT_ACC: CHEN.fund,
+      OPEN_BRANCH: "8802",
+    });
   });
 
   test("an account already held is registered by number, without photos", async ({ page, sandbox }) => {
