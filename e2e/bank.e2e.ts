@@ -504,12 +504,41 @@ test.describe("bank depository under failing requests", () => {
   }
 
   for (const method of ["Dict_Get", "GetOneStepBank"]) {
-    test(`introduction: ${method} fails`, async ({ page, sandbox }) => {
-      await failOne(page, method, FAILURES[1][1]);
+    for (const [kind, how] of FAILURES) {
+      test(`introduction: ${method} fails with ${kind}`, async ({ page, sandbox }) => {
+        await failOne(page, method, how);
+        await journey(page, sandbox).login(FRESH);
+        await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
+        await expect(alertBox(page)).toBeVisible();
+        await expect(overlay(page)).toHaveCount(0);
+        await page.locator("#pop_tip_alert_btn").click();
+        await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(0);
+        // Showing the introduction again asks again.
+        await page.reload();
+        await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(7);
+      });
+    }
+  }
+
+  for (const [kind, how] of FAILURES) {
+    test(`form: its key request fails with ${kind}; the first submit asks again, the second goes through`, async ({
+      page,
+      sandbox,
+    }) => {
       await journey(page, sandbox).login(FRESH);
-      await closeAlert(page, /服务器暂时无法处理请求/);
+      await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(7);
+      await failOne(page, "GetCipherCode", how);
+      await page.getByRole("button", { name: "下一步" }).click();
+      await expect(alertBox(page)).toBeVisible();
       await expect(overlay(page)).toHaveCount(0);
-      await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(0);
+      await page.locator("#pop_tip_alert_btn").click();
+      const j = journey(page, sandbox);
+      await j.chooseBank("中国建设银行");
+      await j.fill(BANK_CARDS["1004"][0]);
+      await j.submit();
+      await closeAlert(page, "正在重新获取公钥！请再次提交");
+      await j.submit();
+      await j.expectResult({ type: "0", state: "成功", notice: false });
     });
   }
 
