@@ -313,7 +313,7 @@ function createApplication(input: LoginInput, customer: Row): void {
           const got = okRow(appReply);
           if (!got) return;
           const rows = Array.isArray(got.data) ? got.data : null;
-          const app = rows && rows[0] && typeof rows[0] === "object" ? (rows[0] as AppRecord) : null;
+          const app = rows?.[0] && typeof rows[0] === "object" ? (rows[0] as AppRecord) : null;
           const route = addAccountRoute(app, kind === "fresh" ? "fresh" : "add", custCode);
           if (route.stale) {
             setLStorageInfo(custCode, newId);
