@@ -376,6 +376,14 @@ test.describe("session proof", () => {
     await expect(ui.overlay).toHaveCount(0);
   });
 
+  test("the hub reached without a business login leads to the login", async ({ page, sandbox }) => {
+    const ui = new Ui(page);
+    await openApp(page, sandbox, "addAccount/businessHandling");
+    await ui.expectAlert("登录信息已失效，请重新登录");
+    await ui.closeAlert();
+    await expect(ui.screen("addAccount/businessLogin")).toBeVisible();
+  });
+
   test("a stale proof (the session ended) is refused the same way", async ({ page, sandbox }) => {
     const ui = new Ui(page);
     await ui.login(sandbox, C.eligible.fund);

@@ -22,6 +22,7 @@ export const MSG = {
   unknownClass: "您的创业板签署类别暂不支持在手机上转签，请到营业部办理",
   noMainAccount: "未查询到您的主资金账户，请到营业部办理",
   badReply: "服务器返回的数据不完整，请稍后重试",
+  noLogin: "登录信息已失效，请重新登录",
 } as const;
 
 /** A numeric text as a number; anything else counts 0. */

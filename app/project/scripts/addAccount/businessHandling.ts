@@ -244,6 +244,10 @@ const ENTRIES: Record<string, () => void> = { hk: openHK, gem: openGem, channels
 const page: PageModule = {
   init() {
     document.title = "业务开通";
+    // Reached without the business login of this app session (a reload in a new tab): log in first.
+    if (!str(userInfo().USER_CODE) || !str(loginToken().TOKEN)) {
+      iAlert(MSG.noLogin, -1, () => pageInit(PAGE, "addAccount/businessLogin"));
+    }
   },
 
   bindPageEvent() {
