@@ -314,7 +314,8 @@ test.describe("bank depository", () => {
     await page.locator("#thirdDepository_consent").check();
     await page.getByRole("button", { name: "《券商银行投资者三方协议》" }).click();
     await expect(page.locator("#agreement_riskAgreement")).toBeVisible();
-    await page.goBack();
+    await expect(page.locator("#ra_content")).toContainText("第三方存管协议（中国建设银行）");
+    await page.locator("#agreement_riskAgreement .btn-bar [data-action=back]").click();
     await expect(page.locator("#account_thirdDepository")).toBeVisible();
     await expect(page.locator("#thirdDepository_bank")).toHaveText("中国建设银行");
     await expect(page.locator("#bankcardNo")).toHaveValue(BANK_CARDS["1004"][0]);
