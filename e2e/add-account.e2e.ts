@@ -271,6 +271,22 @@ test.describe("refused logins keep what was typed", () => {
     await expect(login.password).toHaveValue("147258");
   });
 
+  test("a double tap logs in once, so a wrong password counts once", async ({ page, sandbox }) => {
+    const login = new LoginPage(page);
+    await login.open(sandbox);
+    let logins = 0;
+    page.on("request", (r) => {
+      if (r.postData()?.includes('"CustLogin"')) logins++;
+    });
+    await login.fill(ZHAO.fund, "000000");
+    await login.root.locator('[data-login="submit"]').dblclick();
+    await login.messages.expectAlert("还可尝试4次");
+    await login.messages.closeAlert();
+    await login.submit();
+    await login.messages.expectAlert("还可尝试3次");
+    expect(logins).toBe(2);
+  });
+
   test("the screen's own checks send nothing", async ({ page, sandbox }) => {
     const login = new LoginPage(page);
     await login.open(sandbox);
