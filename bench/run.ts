@@ -118,6 +118,7 @@ async function foundation(ctx: BenchContext, refUrl: string): Promise<BenchRow[]
   });
   for (const code of screenCodes(distDir)) {
     const size = screenSize(distDir, code);
+    if (size.inBoot) continue;
     rows.push({
       section: "screens",
       metric: `${code} (own+view, gzip)`,

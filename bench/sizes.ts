@@ -59,11 +59,16 @@ export function total(distDir: string, files: Iterable<string>): number {
  * Size of a screen as the user pays for it after boot: its own chunk, its view, and the shared chunks it
  * pulls in that the boot chunk does not already hold.
  */
-export function screenSize(distDir: string, pageCode: string): { own: number; view: number; shared: number } {
+export function screenSize(
+  distDir: string,
+  pageCode: string,
+): { own: number; view: number; shared: number; inBoot: boolean } {
   const m = manifest(distDir);
   const key = `project/scripts/${pageCode}.ts`;
   const entry = m[key];
-  if (!entry) throw new Error(`no chunk for ${pageCode}`);
+  const bootFile = m[entryKey(distDir)].file;
+  // A screen that the boot chunk carries itself has no chunk of its own.
+  if (!entry || entry.file === bootFile) return { own: 0, view: 0, shared: 0, inBoot: true };
   const viewKey = `project/views/${pageCode}.html?raw`;
   const boot = closure(distDir, entryKey(distDir));
   const all = closure(distDir, key);
@@ -72,6 +77,7 @@ export function screenSize(distDir: string, pageCode: string): { own: number; vi
     own: gzipBytes(distDir, entry.file),
     view: m[viewKey] ? gzipBytes(distDir, m[viewKey].file) : 0,
     shared: total(distDir, shared),
+    inBoot: false,
   };
 }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { bindEvent, setRepeat, setTimer } from "./appUtils";
 import { escapeHtml, html, toMarkup } from "./dom";
 import { parseReply, TRANSPORT } from "./http";
+import { bundle, evict, has, load, loadView } from "./loader";
 import { PrefixedStore } from "./storage";
 import { currentVisit, startVisit } from "./visit";
 
@@ -104,5 +105,17 @@ describe("visit resources", () => {
     expect(second).toHaveBeenCalledOnce();
     expect(warn).toHaveBeenCalledOnce();
     warn.mockRestore();
+  });
+});
+
+describe("loader", () => {
+  it("serves a screen bundled with the boot chunk without a download, and keeps it on evict", async () => {
+    const mod = { default: { init() {}, bindPageEvent() {}, destroy() {} } };
+    bundle("test/bundled", mod, "<section id='test_bundled'></section>");
+    evict("project/scripts/test/bundled");
+    expect(has("project/scripts/test/bundled")).toBe(true);
+    expect(await load("project/scripts/test/bundled")).toBe(mod);
+    expect(await loadView("test/bundled")).toContain("test_bundled");
+    expect(await load("project/scripts/nowhere/atAll")).toBeUndefined();
   });
 });

@@ -9,11 +9,13 @@ const modules: Record<string, Importer> = import.meta.glob([
   "!../**/*.test.ts",
   "!../**/*.rules.ts",
   "!../**/*.shared.ts",
+  // the home screen comes with the boot chunk (see main.ts)
+  "!../project/scripts/business/index.ts",
 ]);
-const views = import.meta.glob("../project/views/**/*.html", { query: "?raw", import: "default" }) as Record<
-  string,
-  () => Promise<string>
->;
+const views = import.meta.glob(["../project/views/**/*.html", "!../project/views/business/index.html"], {
+  query: "?raw",
+  import: "default",
+}) as Record<string, () => Promise<string>>;
 
 const cache = new Map<string, Promise<unknown>>();
 
@@ -24,16 +26,17 @@ export function resolve(path: string): string {
 
 /** True when a module exists at the path. */
 export function has(path: string): boolean {
-  return `../${resolve(path)}.ts` in modules;
+  const id = resolve(path);
+  return `../${id}.ts` in modules || bundled.has(id);
 }
 
 /** Loads a module by path or alias, once; resolves to undefined when none exists. */
 export function load<T = unknown>(path: string): Promise<T | undefined> {
   const id = resolve(path);
-  const importer = modules[`../${id}.ts`];
-  if (!importer) return Promise.resolve(undefined);
   let p = cache.get(id);
   if (!p) {
+    const importer = modules[`../${id}.ts`];
+    if (!importer) return Promise.resolve(undefined);
     p = importer().catch((err) => {
       cache.delete(id);
       throw err;
@@ -50,11 +53,24 @@ export function preload(path: string): void {
 
 /** Drops a module from the cache, so that the next load starts afresh. */
 export function evict(path: string): void {
-  cache.delete(resolve(path));
+  const id = resolve(path);
+  if (!bundled.has(id)) cache.delete(id);
+}
+
+const bundledViews = new Map<string, string>();
+const bundled = new Set<string>();
+
+/** Registers a screen that the boot chunk carries itself, so that showing it waits for no download. */
+export function bundle(pageCode: string, mod: unknown, view: string): void {
+  cache.set(`project/scripts/${pageCode}`, Promise.resolve(mod));
+  bundled.add(`project/scripts/${pageCode}`);
+  bundledViews.set(pageCode, view);
 }
 
 /** The markup of a screen's view, or undefined when the screen has none. */
 export function loadView(pageCode: string): Promise<string | undefined> {
+  const bundled = bundledViews.get(pageCode);
+  if (bundled !== undefined) return Promise.resolve(bundled);
   const importer = views[`../project/views/${pageCode}.html`];
   return importer ? importer() : Promise.resolve(undefined);
 }

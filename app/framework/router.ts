@@ -1,4 +1,3 @@
-import { iLoading, iMsg, iTipsClose } from "../plugins/layer/scripts/layerUtils";
 import { $, on } from "./dom";
 import { gconfig } from "./gconfig";
 import { has, load, loadView, preload } from "./loader";
@@ -21,6 +20,17 @@ let navigation = 0;
 let backRequested = false;
 
 const BODY_ID = "bodyContent";
+const leaveHooks: Array<() => void> = [];
+
+/** Runs a clean-up whenever a page is left (the popups close what belonged to the page). */
+export function onEveryLeave(fn: () => void): void {
+  leaveHooks.push(fn);
+}
+
+// The popup kit is not in the boot chunk; a notice of the router loads it when needed.
+function notice(text: string): void {
+  void import("../plugins/layer/scripts/layerUtils").then((l) => l.iMsg(-1, text));
+}
 
 /** The code of the page shown now. */
 export function currentPageCode(): string {
@@ -74,7 +84,7 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   const ticket = ++navigation;
   const path = `project/scripts/${entry.code}`;
   if (!has(path)) {
-    iMsg(-1, "该功能正在建设中");
+    notice("该功能正在建设中");
     return false;
   }
   let mod: { default?: PageModule } | undefined;
@@ -82,13 +92,13 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   try {
     [mod, view] = await Promise.all([load<{ default?: PageModule }>(path), loadView(entry.code)]);
   } catch {
-    iMsg(-1, "页面加载失败，请检查网络后重试");
+    notice("页面加载失败，请检查网络后重试");
     return false;
   }
   if (ticket !== navigation) return false;
   const page = mod?.default;
   if (!page) {
-    iMsg(-1, "该功能正在建设中");
+    notice("该功能正在建设中");
     return false;
   }
   leaveCurrent();
@@ -124,8 +134,13 @@ function leaveCurrent(): void {
     console.warn(`Page ${currentCode} failed to stop:`, err);
   }
   currentVisit().close();
-  iTipsClose();
-  iLoading(false);
+  for (const hook of leaveHooks) {
+    try {
+      hook();
+    } catch (err) {
+      console.warn("A clean-up on leaving a page failed:", err);
+    }
+  }
 }
 
 // Header buttons marked data-action="back" / "home" behave alike on every screen.

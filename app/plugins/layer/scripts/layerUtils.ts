@@ -3,6 +3,7 @@
 // made with the html`` template is inserted as markup.
 import { html, type SafeHtml } from "../../../framework/dom";
 import { gconfig } from "../../../framework/gconfig";
+import { onEveryLeave } from "../../../framework/router";
 import * as layer from "./layer";
 
 /** A message: plain text (server text included), or our own markup made with html``. */
@@ -304,3 +305,9 @@ const layerUtils = {
   getLayerIdx,
 };
 export default layerUtils;
+
+// Leaving a page closes its tip and its loading overlay; alerts stay, since a screen may alert and move on.
+onEveryLeave(() => {
+  iTipsClose();
+  iLoading(false);
+});

@@ -5,12 +5,16 @@ import { gconfig } from "../../../framework/gconfig";
 import { pageInit } from "../../../framework/router";
 import type { PageModule } from "../../../framework/types";
 import { currentVisit } from "../../../framework/visit";
-import { iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { settings } from "../../../settings";
 import bannerUrl from "../../images/banner.svg?no-inline";
 
 const PAGE = "business/index";
 const TRADE_FAILED = "暂时无法打开A股交易，请稍后重试";
+
+// The popup kit stays out of the first download; the home screen needs it only for this notice.
+function iMsg(kind: number, text: string): void {
+  void import("../../../plugins/layer/scripts/layerUtils").then((l) => l.iMsg(kind, text));
+}
 
 // The device address is the part of the plug-in's answer before the first "|".
 function macOf(answer: unknown): string {
