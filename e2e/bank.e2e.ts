@@ -329,6 +329,29 @@ test.describe("bank depository", () => {
     await expect(page.locator("#thirdDepository_bank")).toHaveText("请选择银行");
   });
 
+  test("values kept for the agreement are dropped once the agreement is left for another page", async ({
+    page,
+    sandbox,
+  }) => {
+    const j = journey(page, sandbox);
+    await j.toForm(FRESH);
+    await j.chooseBank("中国建设银行");
+    await j.fill(BANK_CARDS["1004"][0]);
+    await page.getByRole("button", { name: "《券商银行投资者三方协议》" }).click();
+    await expect(page.locator("#agreement_riskAgreement")).toBeVisible();
+    await page.evaluate(() => {
+      location.hash = "#!account/thirdPartyIndex";
+    });
+    await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
+    await page.goBack();
+    await expect(page.locator("#agreement_riskAgreement")).toBeVisible();
+    await page.goBack();
+    await expect(page.locator("#account_thirdDepository")).toBeVisible();
+    await expect(page.locator("#bankcardNo")).toHaveValue("");
+    await expect(page.locator("#bankcardPwd")).toHaveValue("");
+    await expect(page.locator("#thirdDepository_bank")).toHaveText("请选择银行");
+  });
+
   test("a wrong card password and a locked account are refused with the server's words", async ({
     page,
     sandbox,

@@ -8,6 +8,7 @@ import {
   clearTimer,
   getSStorageInfo,
   getSStorageJson,
+  onLeave,
   pageInit,
   setRepeat,
 } from "../../../framework/appUtils";
@@ -336,6 +337,16 @@ const page: PageModule = {
         fundPwd: fields[2]?.value ?? "",
         consent: !!consentBox()?.checked,
       };
+      // Kept only for the way back: once the agreement is left for any other page, they are dropped.
+      // (The router starts the agreement's visit right after this destroy, and this form's init takes
+      // the values right after the agreement's visit ends, before the queued drop runs.)
+      queueMicrotask(() =>
+        onLeave(() =>
+          queueMicrotask(() => {
+            kept = null;
+          }),
+        ),
+      );
     }
     for (const f of fields) if (f) f.value = "";
     state.modulus = "";
