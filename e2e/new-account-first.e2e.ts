@@ -215,6 +215,9 @@ const RPC_MESSAGES: Record<Failure, string | RegExp> = {
   timeout: "请求超时，请检查网络后重试",
 };
 
+// Requests held without an answer so far; the clock may jump only once the awaited one is held.
+let hung = 0;
+
 /** Makes the calls of one function fail in the given way; the others reach the sandbox. */
 async function failFunction(page: Page, method: string, kind: () => Failure): Promise<void> {
   await page.route(/\/oa\/(api\/kh|upload)\//, async (route: Route) => {
@@ -240,13 +243,22 @@ async function failFunction(page: Page, method: string, kind: () => Failure): Pr
           body: JSON.stringify({ jsonrpc: "2.0", error: { code: 9001, message: `${MARKUP}后台繁忙` } }),
         });
       case "timeout":
+        hung++;
         return; // never answered
     }
   });
 }
 
-async function expectFailureShown(page: Page, kind: Failure, message: string | RegExp): Promise<void> {
-  if (kind === "timeout") await page.clock.fastForward(51_000);
+async function expectFailureShown(
+  page: Page,
+  kind: Failure,
+  message: string | RegExp,
+  heldBefore: number,
+): Promise<void> {
+  if (kind === "timeout") {
+    await expect.poll(() => hung).toBeGreaterThan(heldBefore);
+    await page.clock.fastForward(51_000);
+  }
   const popups = new Popups(page);
   const shown = popups.dialog.or(popups.notice);
   await expect(shown).toContainText(message);
@@ -272,8 +284,9 @@ test.describe("failure injection", () => {
       const verify = new VerifyPage(page);
       await verify.mobile.fill("13912340041");
       for (kind of FAILURES) {
+        const held = hung;
         await verify.send.click();
-        await expectFailureShown(page, kind, RPC_MESSAGES[kind]);
+        await expectFailureShown(page, kind, RPC_MESSAGES[kind], held);
         await expect(verify.countdown).toBeHidden();
         await expect(verify.mobile).toHaveValue("13912340041");
       }
@@ -297,8 +310,9 @@ test.describe("failure injection", () => {
       await verify.codeField.fill(code);
       await failFunction(page, method, () => kind ?? "network");
       for (kind of FAILURES) {
+        const held = hung;
         await verify.confirm();
-        await expectFailureShown(page, kind, RPC_MESSAGES[kind]);
+        await expectFailureShown(page, kind, RPC_MESSAGES[kind], held);
         await expect(verify.root).toBeVisible();
         await expect(verify.mobile).toHaveValue("13912340051");
         await expect(verify.codeField).toHaveValue(code);
@@ -328,8 +342,9 @@ test.describe("failure injection", () => {
     const before = await storedRecord(page);
     await failFunction(page, "upload", () => kind);
     for (kind of FAILURES) {
+      const held = hung;
       await photos.next();
-      await expectFailureShown(page, kind, messages[kind]);
+      await expectFailureShown(page, kind, messages[kind], held);
       await expect(photos.taken("front")).toBeVisible();
       await expect(photos.taken("back")).toBeVisible();
       expect(await storedRecord(page)).toEqual(before);

@@ -4,21 +4,25 @@
 import "../../css/opening.css";
 import { bindEvent, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
-import type { PageModule, RpcReply } from "../../../framework/types";
-import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import type { PageModule } from "../../../framework/types";
+import { iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import {
   type AppRecord,
-  fieldIs,
   fieldText,
   readRecord,
   replaceRecord,
   wantsNewAShare,
 } from "../common/applicationRecord";
-import { createPhotoCapture, type PhotoCapture, uploadFields, uploadInOrder } from "../common/photoCapture";
-import { type Poll, startPoll } from "../common/poll";
+import {
+  awaitRecognition,
+  createPhotoCapture,
+  type PhotoCapture,
+  uploadFields,
+  uploadInOrder,
+} from "../common/photoCapture";
+import type { Poll } from "../common/poll";
 import { renderStepBar } from "../common/stepBar";
 import serviceImp from "../quillmar/base/serviceImp";
-import { errorMessage, firstOf } from "../quillmar/rpc";
 
 const PAGE = "account/uploadPhoto";
 
@@ -37,32 +41,14 @@ const WITH_PICTURES = [
   "SECUSHB",
 ] as const;
 
-/** Recognition queries, one a second, before the screen gives up. */
-const RECOGNITION_QUERIES = 10;
-
 const service = serviceImp.getInstance();
 
 let record: AppRecord = {};
 let capture: PhotoCapture | null = null;
 let poll: Poll | null = null;
 
-// A reading without a name, number or authority (sent empty or not at all) is a failed reading.
-const unread = (r: AppRecord, field: string) => (fieldText(r, field) ?? "") === "";
-
-function evaluate(read: AppRecord | undefined): void {
-  iLoading(false);
-  if (!read) {
-    iAlert("身份证信息读取失败，请重新上传图片", -1);
-    return;
-  }
-  if (unread(read, "CUST_NAME") || unread(read, "ID_CODE")) {
-    iAlert("身份证正面信息读取失败，请重新上传正面照", -1);
-    return;
-  }
-  if (unread(read, "ID_ISS_AGCY")) {
-    iAlert("身份证反面信息读取失败，请重新上传反面照", -1);
-    return;
-  }
+// The reading is complete: it replaces the record, and the road goes on by the opening mode.
+function onRead(read: AppRecord): void {
   record = replaceRecord(read);
   const mode = fieldText(record, "OPEN_MODE");
   if (mode === "1") void pageInit(PAGE, "account/personInfo", {}, { replace: true });
@@ -73,35 +59,6 @@ function evaluate(read: AppRecord | undefined): void {
       {},
       { replace: true },
     );
-}
-
-function awaitRecognition(): void {
-  poll?.stop();
-  poll = startPoll({
-    maxQueries: RECOGNITION_QUERIES,
-    onTick: (_n, running) => {
-      service.queryInfo(
-        { OAUUID: record.OAUUID },
-        (reply: RpcReply) => {
-          if (!running.active()) return;
-          const message = errorMessage(reply);
-          if (message !== null) {
-            // The overlay is closed for a failed reply; the poll goes on.
-            iLoading(false);
-            iAlert(message, -1);
-            return;
-          }
-          const read = firstOf(reply, "data");
-          if (read && fieldIs(read, "ACTION_IDOCR_STATUS", "3")) {
-            running.stop();
-            evaluate(read);
-          }
-        },
-        false,
-      );
-    },
-    onGiveUp: () => evaluate(undefined),
-  });
 }
 
 function upload(pictures: PhotoCapture): void {
@@ -118,7 +75,10 @@ function upload(pictures: PhotoCapture): void {
         failSuffix: ",请重新上传身份证反面",
       },
     ],
-    awaitRecognition,
+    () => {
+      poll?.stop();
+      poll = awaitRecognition(service, record.OAUUID, onRead);
+    },
   );
 }
 
