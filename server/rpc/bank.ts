@@ -58,7 +58,8 @@ function holder(
   const funds = ctx.store.fundAccountsOf(custCode);
   const fund = account === null ? funds[0] : funds.find((f) => f.fund_account === account);
   const sameBranch = (a: unknown) => String(a).replace(/^0+/, "") === branch.replace(/^0+/, "");
-  if (!fund || !funds.some((f) => sameBranch(f.branch))) fail(ERRORS.ACCOUNT_MISMATCH);
+  const atBranch = account === null ? funds.some((f) => sameBranch(f.branch)) : sameBranch(fund?.branch);
+  if (!fund || !atBranch) fail(ERRORS.ACCOUNT_MISMATCH);
   return { customer, fund };
 }
 
