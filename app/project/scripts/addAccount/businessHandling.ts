@@ -4,7 +4,7 @@ import { pageInit, preBindEvent, setSStorageJson } from "../../../framework/appU
 import { $ } from "../../../framework/dom";
 import type { PageModule, RpcReply } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
-import { startPoll } from "../common/poll";
+import { type Poll, startPoll } from "../common/poll";
 import { okReply } from "../common/reply";
 import serviceImp from "../quillmar/base/serviceImp";
 import { firstRow, isNoRecord, rows } from "../quillmar/rpc";
@@ -180,14 +180,15 @@ function gemSerial(acc: Row, secu: Row): void {
 /** Asks the depository once a second, without waiting for earlier answers; the first decisive one counts. */
 function csdcPoll(serial: string): void {
   let decided = false;
+  const tap = taps;
   const poll = startPoll({
     maxQueries: CSDC_POLLS,
     onTick: (n) =>
       service.queryCsdcResult(
         { SERIAL_NO: serial },
         (reply: RpcReply) => {
-          // A reply after the decision, or after the poll was stopped, changes nothing.
-          if (decided) return;
+          // A reply after the decision, or after another entry was tapped, changes nothing.
+          if (decided || tap !== taps) return;
           if (!okReply(reply)) return;
           const step = csdcStep(rows(reply, "output")[0], n, CSDC_POLLS);
           if (step.kind === "wait") return;
@@ -200,6 +201,7 @@ function csdcPoll(serial: string): void {
       ),
     onGiveUp: () => undefined,
   });
+  activePoll = poll;
 }
 
 function gemRecords(serial: string): void {
@@ -241,6 +243,10 @@ function openChannels(): void {
 
 const ENTRIES: Record<string, () => void> = { hk: openHK, gem: openGem, channels: openChannels };
 
+// A new tap ends the depository poll of an earlier ChiNext attempt, so only the chain tapped last decides.
+let activePoll: Poll | null = null;
+let taps = 0;
+
 const page: PageModule = {
   init() {
     document.title = "业务开通";
@@ -253,10 +259,18 @@ const page: PageModule = {
   bindPageEvent() {
     const list = $(".biz-entries", document.getElementById("addAccount_businessHandling") ?? document);
     if (!list) return;
-    preBindEvent(list, "[data-biz]", (_e, el) => ENTRIES[el.dataset.biz ?? ""]?.());
+    preBindEvent(list, "[data-biz]", (_e, el) => {
+      const start = ENTRIES[el.dataset.biz ?? ""];
+      if (!start) return;
+      taps += 1;
+      activePoll?.stop();
+      activePoll = null;
+      start();
+    });
   },
 
   destroy() {
+    activePoll = null;
     service.destroy();
   },
 };

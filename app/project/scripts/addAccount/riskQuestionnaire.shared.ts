@@ -22,7 +22,7 @@ export interface QuestionnaireOptions {
 export function createRiskQuestionnaire(opts: QuestionnaireOptions): PageModule {
   const PAGE = opts.pageCode;
   const id = PAGE.replace("/", "_");
-  let service = serviceImp.getInstance();
+  const service = serviceImp.getInstance();
   let quiz: Questionnaire | null = null;
 
   const el = (suffix: string) => $(`#${id} [data-q-part="${suffix}"]`);
@@ -58,7 +58,6 @@ export function createRiskQuestionnaire(opts: QuestionnaireOptions): PageModule 
   return {
     async init() {
       document.title = "风险测评";
-      service = serviceImp.getInstance();
       renderStepBar(el("steps"), 1, assessmentSteps(businessCode()));
       let questions: readonly Question[];
       try {
