@@ -418,7 +418,7 @@ async function failFunction(page: Page, method: string, kind: () => Failure | nu
     const k = name === method ? kind() : null;
     switch (k) {
       case null:
-        return route.continue();
+        return route.fallback();
       case "network":
         return route.abort("failed");
       case "status":
@@ -492,5 +492,60 @@ test.describe("failure injection on the hub", () => {
     await ui.entry("创业板转签");
     await expect(ui.screen("addAccount/riskInfo")).toBeVisible({ timeout: 20_000 });
     expect(failed).toBeGreaterThanOrEqual(3);
+  });
+});
+
+test.describe("failures after the hub", () => {
+  test("a failed answer ends the sequence, keeps the choices, and the next tap sends every answer again", async ({
+    page,
+    sandbox,
+  }) => {
+    const ui = new Ui(page);
+    await ui.login(sandbox, C.margin.fund);
+    await ui.entry("创业板转签");
+    await ui.screen("addAccount/riskInfo").getByRole("button", { name: "提交结果" }).click();
+    const quiz = ui.screen("addAccount/riskAssessment");
+    await ui.answer(quiz, () => 2);
+    let answers = 0;
+    await failFunction(page, "AnsRiskQuest", () => (++answers === 5 ? "error" : null));
+    const calls = recordCalls(page);
+    await quiz.getByRole("button", { name: "确 定" }).click();
+    await ui.expectAlert("后台繁忙");
+    await ui.closeAlert();
+    await expect(ui.overlay).toHaveCount(0);
+    await expect(quiz.locator(".quiz-option.chosen")).toHaveCount(12);
+    expect(calls).toHaveLength(5);
+    await quiz.getByRole("button", { name: "确 定" }).click();
+    await expect(ui.screen("addAccount/riskAssessmentResult").locator("#bizResult_level")).toHaveText(
+      "稳健型",
+    );
+    expect(calls).toHaveLength(5 + 12 + 1);
+  });
+
+  test("a refused opening order or channel order keeps the customer on the screen", async ({
+    page,
+    sandbox,
+  }) => {
+    const ui = new Ui(page);
+    await ui.login(sandbox, C.eligible.fund);
+    await failFunction(page, "MdyGemAccStatus", () => "error");
+    await failFunction(page, "OpenOperWay", () => "error");
+    await ui.entry("创业板转签");
+    const info = ui.screen("addAccount/riskInfo");
+    await expect(info.locator('[data-line="rating"] .biz-value')).toHaveText(/稳健型/);
+    await info.getByRole("button", { name: "提交结果" }).click();
+    await ui.expectAlert("后台繁忙");
+    await ui.closeAlert();
+    await expect(info).toBeVisible();
+    await expect(ui.overlay).toHaveCount(0);
+
+    await info.locator('[data-action="back"]').click();
+    await ui.entry("开通委托渠道");
+    const agreement = ui.screen("addAccount/agreement");
+    await agreement.getByRole("button", { name: "下一步" }).click();
+    await ui.expectAlert("后台繁忙");
+    await ui.closeAlert();
+    await expect(agreement).toBeVisible();
+    await expect(ui.overlay).toHaveCount(0);
   });
 });
