@@ -50,7 +50,6 @@ function client(baseUrl: string) {
       headers: { "content-type": "text/plain;charset=UTF-8" },
       body: JSON.stringify({ jsonrpc: "2.0", method, params }),
     });
-    // biome-ignore lint/suspicious/noExplicitAny: replies are read in the protocol's own shapes below
     const reply = (await res.json()) as { result?: any; error?: { message: string } };
     if (reply.error) throw new Error(`${method}: ${reply.error.message}`);
     return reply.result;
