@@ -60,6 +60,7 @@ class Ui {
   /** Chooses option `pick(i)` (from 1) of every question in a questionnaire container. */
   async answer(container: Locator, pick: (i: number) => number | number[]): Promise<void> {
     const questions = container.locator("li.quiz-q");
+    await expect(questions.first()).toBeVisible();
     const n = await questions.count();
     for (let i = 0; i < n; i++) {
       const picks = pick(i);
@@ -190,7 +191,7 @@ test.describe("Stock Connect", () => {
     await ui.login(sandbox, C.ratingLow.fund);
     await ui.entry("开通沪港通");
     const basic = ui.screen("addAccount/basicAssessment");
-    await expect(basic).toBeVisible();
+    await expect(basic.locator("li.quiz-q")).toHaveCount(30);
     await basic.getByRole("button", { name: "确 定" }).click();
     await ui.expectAlert("请完成港股通业务基础知识测试题");
     await ui.closeAlert();
@@ -217,6 +218,7 @@ test.describe("Stock Connect", () => {
     await ui.closeAlert();
 
     const hgt = ui.screen("addAccount/riskAssessmentHGT");
+    await expect(hgt.locator("li.quiz-q")).toHaveCount(10);
     await hgt.getByRole("button", { name: "确 定" }).click();
     await ui.expectAlert("请完成风险测评第1题");
     await ui.closeAlert();
