@@ -56,7 +56,7 @@ function sizes(distDir: string): BenchRow[] {
   }
   for (const [label, key] of [
     ["DOMPurify, first document shown", "../node_modules/dompurify/dist/purify.es.mjs"],
-    ["spark-md5, first liveness still", "../node_modules/spark-md5/spark-md5.js"],
+    ["js-md5, first liveness still", "../node_modules/js-md5/src/md5.js"],
   ]) {
     if (!m[key]) throw new Error(`no chunk for ${key}`);
     rows.push({

@@ -113,7 +113,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
 
   const { publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
   const modulusHex = Buffer.from(String(publicKey.export({ format: "jwk" }).n), "base64url").toString("hex");
-  const sparkMd5 = readFileSync(createRequire(import.meta.url).resolve("spark-md5"), "utf8");
+  const jsMd5 = readFileSync(createRequire(import.meta.url).resolve("js-md5"), "utf8");
 
   const browser = await ctx.launch();
   try {
@@ -122,7 +122,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
     const page = await context.newPage();
     await page.goto(`${ctx.baseUrl}/m/#!dev/shell`);
     await page.waitForSelector("#dev_shell");
-    await page.addScriptTag({ content: sparkMd5 });
+    await page.addScriptTag({ content: jsMd5 });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
@@ -150,21 +150,25 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
     // Unthrottled too, to tell the library's speed from the slow-phone factor.
     const md5 = () =>
       page.evaluate(() => {
-        const data = new Uint8Array(1024 * 1024);
-        for (let i = 0; i < data.length; i += 65536) crypto.getRandomValues(data.subarray(i, i + 65536));
-        const spark = (window as unknown as { SparkMD5: { ArrayBuffer: { hash(b: ArrayBuffer): string } } })
-          .SparkMD5;
+        // What the liveness step digests: a megabyte of Base64 text.
+        const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+        const bytes = new Uint8Array(1024 * 1024);
+        for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
+        let text = "";
+        for (let i = 0; i < bytes.length; i += 8192)
+          text += Array.from(bytes.subarray(i, i + 8192), (b) => alphabet[b & 63]).join("");
+        const md5 = (window as unknown as { md5: { hex(t: string): string } }).md5;
         const times: number[] = [];
         for (let i = 0; i < 12; i++) {
           const t0 = performance.now();
-          spark.ArrayBuffer.hash(data.buffer);
+          md5.hex(text);
           if (i >= 2) times.push(performance.now() - t0);
         }
         return times;
       });
     rows.push({
       section: SECTION,
-      metric: "MD5 of 1 MB with spark-md5, median of 10 (4x CPU)",
+      metric: "MD5 of 1 MB of Base64 text with js-md5, median of 10 (4x CPU)",
       value: +median(await md5()).toFixed(1),
       unit: "ms",
       budget: 20,
@@ -172,7 +176,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     rows.push({
       section: SECTION,
-      metric: "MD5 of 1 MB with spark-md5, median of 10 (no throttling)",
+      metric: "MD5 of 1 MB of Base64 text with js-md5, median of 10 (no throttling)",
       value: +median(await md5()).toFixed(1),
       unit: "ms",
     });

@@ -22,12 +22,17 @@ export function stillOf(arg: unknown): string {
   return base64Of(text.replace(/[\r\n]/g, ""));
 }
 
-/** MD5 of a text taken one byte per character (the still is plain ASCII), as 32 lower-case hex digits. */
+/** MD5 of the still's text (plain ASCII Base64), as 32 lower-case hex digits. */
 export async function md5Hex(text: string): Promise<string> {
-  // Only this step digests; the library is fetched when the first still arrives.
-  const { default: SparkMD5 } = await import("spark-md5");
-  return SparkMD5.hashBinary(text);
+  // Only this step digests; the library is fetched when the first still arrives. js-md5 digests a
+  // megabyte several times faster than the alternatives measured, which matters on a slow phone.
+  const mod = (await import("js-md5")) as unknown as { default?: Md5; md5?: Md5 };
+  const md5 = mod.default ?? mod.md5;
+  if (!md5) throw new Error("MD5 module missing");
+  return md5.hex(text);
 }
+
+type Md5 = { hex(message: string): string };
 
 /** The record with the still set: SNAPPHOTO_DATA, RESERVEDDATA4 "1" and RESERVEDDATA6 (its MD5). */
 export async function withStill(record: AppRecord, still: string): Promise<AppRecord> {
