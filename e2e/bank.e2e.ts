@@ -593,15 +593,23 @@ test.describe("bank depository under failing requests", () => {
   }
 
   // A request left without an answer: the page's own time-out (50 s) gives the message.
-  async function hangOne(page: Page, method: string): Promise<void> {
+  // Resolves once the request has reached the route: only then may the fake clock run past its time-out,
+  // or an earlier request of the chain would time out instead.
+  async function hangOne(page: Page, method: string): Promise<{ reached: Promise<void> }> {
     let done = false;
+    let arrived!: () => void;
+    const reached = new Promise<void>((r) => {
+      arrived = r;
+    });
     await page.route("**/oa/api/**", async (route) => {
       if (!done && route.request().postData()?.includes(`"method":"${method}"`)) {
         done = true;
+        arrived();
         return; // left hanging
       }
       await route.continue();
     });
+    return { reached };
   }
 
   for (const [where, method] of [
@@ -612,8 +620,9 @@ test.describe("bank depository under failing requests", () => {
   ] as const) {
     test(`${where}: ${method} never answers`, async ({ page, sandbox }) => {
       await page.clock.install();
-      await hangOne(page, method);
+      const hung = await hangOne(page, method);
       await journey(page, sandbox).login(FRESH);
+      await hung.reached;
       await expect(overlay(page)).toBeVisible();
       await page.clock.runFor(51_000);
       await closeAlert(page, "请求超时，请检查网络后重试");
@@ -631,10 +640,11 @@ test.describe("bank depository under failing requests", () => {
       await page.clock.install();
       const j = journey(page, sandbox);
       await j.toForm(FRESH);
-      await hangOne(page, method);
+      const hung = await hangOne(page, method);
       await j.chooseBank(bank);
       await j.fill(card);
       await j.submit();
+      await hung.reached;
       await expect(overlay(page)).toBeVisible();
       await page.clock.runFor(51_000);
       await closeAlert(page, "请求超时，请检查网络后重试");
