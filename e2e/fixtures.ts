@@ -23,7 +23,10 @@ export interface Sandbox {
 
 interface Fixtures {
   sandbox: Sandbox;
-  /** Console errors matching one of these are expected by the test (e.g. a route made to fail). */
+  /**
+   * Console errors matching one of these are expected by the test (e.g. a route made to fail). Give one
+   * pattern (join alternatives with |): Playwright reads a two-element array as a value and its options.
+   */
   allowConsoleErrors: RegExp[];
   /** Options handed to buildServer, e.g. a back-office delay for a test that watches progress. */
   sandboxOptions: Record<string, unknown>;
