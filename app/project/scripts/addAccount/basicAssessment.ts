@@ -1,7 +1,7 @@
 // The Stock Connect basic knowledge test, scored on the phone: 60 points lead on to the risk questionnaire.
 import "../common/accountScreens.css";
 import "./business.css";
-import { bindEvent, pageInit } from "../../../framework/appUtils";
+import { bindEvent, currentVisit, pageInit } from "../../../framework/appUtils";
 import { $, $$ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
@@ -29,13 +29,16 @@ function submit(): void {
 const page: PageModule = {
   async init() {
     document.title = "风险测评";
+    const visit = currentVisit();
     let questions: typeof import("./hkQuestions.shared");
     try {
       questions = await import("./hkQuestions.shared");
     } catch {
-      iAlert(LOAD_FAILED, -1);
+      if (visit.live) iAlert(LOAD_FAILED, -1);
       return;
     }
+    // Left (or shown again) while the questions loaded: the page now shown has its own questionnaire.
+    if (!visit.live) return;
     const { BASIC_SINGLE, BASIC_MULTI, BASIC_YES_NO } = questions;
     const yesNoBox = $("#basic_yesno");
     sections = {

@@ -1,7 +1,7 @@
 // The risk questionnaire screen of the business openings: the questions of one survey, answered to the
 // server one request at a time, then the result screen. ChiNext and Stock Connect differ only in questions.
 import "../common/accountScreens.css";
-import { bindEvent, pageInit } from "../../../framework/appUtils";
+import { bindEvent, currentVisit, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
 import type { PageModule, RpcReply } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
@@ -59,13 +59,16 @@ export function createRiskQuestionnaire(opts: QuestionnaireOptions): PageModule 
     async init() {
       document.title = "风险测评";
       renderStepBar(el("steps"), 1, assessmentSteps(businessCode()));
+      const visit = currentVisit();
       let questions: readonly Question[];
       try {
         questions = await opts.questions();
       } catch {
-        iAlert(LOAD_FAILED, -1);
+        if (visit.live) iAlert(LOAD_FAILED, -1);
         return;
       }
+      // Left (or shown again) while the questions loaded: the page now shown has its own questionnaire.
+      if (!visit.live) return;
       const box = el("questions");
       if (box) quiz = mountQuestionnaire(box, questions);
     },
