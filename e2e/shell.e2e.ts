@@ -90,7 +90,10 @@ test.describe("browser emulation of the native shell", () => {
     const orders: string[] = [];
     for (let i = 0; i < 3; i++) {
       await shell.tap("pwd");
-      const labels = await page.locator(".shell-kb [data-key]:not([data-key=del])").allTextContents();
+      // The pad's module is fetched on first use: wait until its ten digit keys are there.
+      const keys = page.locator(".shell-kb [data-key]:not([data-key=del])");
+      await expect(keys).toHaveCount(10);
+      const labels = await keys.allTextContents();
       expect([...labels].sort()).toEqual(["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"]);
       orders.push(labels.join(""));
       await page.locator(".shell-kb-done").click();
