@@ -385,9 +385,9 @@ test.describe("bad input", () => {
       [
         "over the limit",
         (b64) => b64.repeat(Math.ceil((13 * 1024 * 1024) / b64.length)),
-        // The sandbox refuses the body before it has read all of it; the browser may then see the
-        // connection closed under the upload instead of the refusal. Either way the user is told.
-        /图片过大.*,请重新上传身份证正面|请求发生问题：.*，请重新提交！/,
+        // The sandbox reads the rest of an oversized body before refusing it, so the phone gets the refusal
+        // and not a connection closed under the upload.
+        /图片过大.*,请重新上传身份证正面/,
       ],
       ["empty", () => "", /请先上传身份证正面照.*,请重新上传身份证反面/],
     ];

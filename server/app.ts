@@ -47,6 +47,32 @@ declare module "fastify" {
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const RPC_LIMIT = 1024 * 1024;
+/** How much of an oversized body is still read so that its sender can receive the refusal. */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+/** Reads and drops the rest of a request body; gives up (closing the socket) past the bound. */
+function drain(stream: import("node:http").IncomingMessage, bound: number): Promise<void> {
+  if (stream.readableEnded || stream.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      stream.off("data", onData);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > bound) {
+        stream.destroy();
+        done();
+      }
+    };
+    stream.on("data", onData);
+    stream.once("end", done);
+    stream.once("close", done);
+    stream.once("error", done);
+    stream.resume();
+  });
+}
 const ENDPOINTS: Endpoint[] = ["main", "fortune", "acct", "jzjy", "rzrq"];
 
 /** A tiny sliding-window limiter kept in memory. */
@@ -120,8 +146,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       scope.addContentTypeParser("*", { parseAs: "string", bodyLimit: limit }, (_req, body, done) =>
         done(null, body),
       );
-      scope.setErrorHandler((err: { code?: string; statusCode?: number }, req, reply) => {
+      scope.setErrorHandler(async (err: { code?: string; statusCode?: number }, req, reply) => {
         const big = err.code === "FST_ERR_CTP_BODY_TOO_LARGE";
+        // A body over the limit is refused before it is read; read the rest (up to a bound) so that the
+        // phone, still sending, gets the refusal instead of a reset connection.
+        if (big) await drain(req.raw, DRAIN_LIMIT);
         const entry = big ? tooLarge : ERRORS.INVALID_REQUEST;
         req.rpcNote = { func: "", code: entry.code };
         // The error travels in the JSON-RPC body with status 200, as every other refusal does, so a screen
