@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
+import type { BenchRow } from "./types";
 
 interface ManifestEntry {
   file: string;
@@ -79,6 +80,34 @@ export function screenSize(
     shared: total(distDir, shared),
     inBoot: false,
   };
+}
+
+/** Most a screen's own chunk and view may weigh together (gzip). */
+export const SCREEN_BUDGET = 8 * 1024;
+
+/**
+ * Two rows a screen: its own chunk and view (held to the screen budget), and what its first visit after
+ * boot downloads, the shared chunks not in boot included.
+ */
+export function screenRows(distDir: string, section: string, codes: readonly string[]): BenchRow[] {
+  return codes.flatMap((code) => {
+    const s = screenSize(distDir, code);
+    return [
+      {
+        section,
+        metric: `${code} own+view (gzip)`,
+        value: s.own + s.view,
+        unit: "B",
+        budget: SCREEN_BUDGET,
+      },
+      {
+        section,
+        metric: `${code} first visit, with shared chunks not in boot (gzip)`,
+        value: s.own + s.view + s.shared,
+        unit: "B",
+      },
+    ];
+  });
 }
 
 /** Page codes of every screen in the build. */

@@ -1,7 +1,7 @@
 // Existing-customer logins and the add-account screens: what each screen's own chunk and view cost (they
 // lean on the new-account pieces, so their own part is small), what a first visit pulls in besides, and
 // how long the add-account login chain takes from the tap to the personal data on a real sandbox.
-import { screenSize } from "../sizes";
+import { screenRows } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
 const SECTION = "addAccount";
@@ -16,27 +16,6 @@ const SCREENS = [
 ];
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function sizes(distDir: string): BenchRow[] {
-  const rows: BenchRow[] = [];
-  for (const code of SCREENS) {
-    const s = screenSize(distDir, code);
-    rows.push({
-      section: SECTION,
-      metric: `${code} own+view (gzip)`,
-      value: s.own + s.view,
-      unit: "B",
-      budget: 8 * 1024,
-    });
-    rows.push({
-      section: SECTION,
-      metric: `${code} first visit, with shared chunks not in boot (gzip)`,
-      value: s.own + s.view + s.shared,
-      unit: "B",
-    });
-  }
-  return rows;
-}
 
 /** Tap on "确 定" to the personal data: dictionary, key, envelope, login, customer record, id, application. */
 async function loginChain(ctx: BenchContext): Promise<BenchRow[]> {
@@ -73,5 +52,5 @@ async function loginChain(ctx: BenchContext): Promise<BenchRow[]> {
 }
 
 export async function run(ctx: BenchContext): Promise<BenchRow[]> {
-  return [...sizes(ctx.distDir), ...(await loginChain(ctx))];
+  return [...screenRows(ctx.distDir, SECTION, SCREENS), ...(await loginChain(ctx))];
 }

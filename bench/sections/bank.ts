@@ -2,7 +2,7 @@
 // the sandbox (requests and wall time, for an ordinary bank and for the 1003 way with its wait), and the
 // ordinary binding through the real screens from the tap to the result.
 import { encryptEnvelopeForTest } from "../../server/crypto";
-import { screenSize } from "../sizes";
+import { screenRows } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
 const SECTION = "bank";
@@ -18,27 +18,6 @@ const FUND_PASSWORD = "369258";
 const PIN = "135246";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function sizes(distDir: string): BenchRow[] {
-  const rows: BenchRow[] = [];
-  for (const code of SCREENS) {
-    const s = screenSize(distDir, code);
-    rows.push({
-      section: SECTION,
-      metric: `${code} own+view (gzip)`,
-      value: s.own + s.view,
-      unit: "B",
-      budget: 8 * 1024,
-    });
-    rows.push({
-      section: SECTION,
-      metric: `${code} first visit, with shared chunks not in boot (gzip)`,
-      value: s.own + s.view + s.shared,
-      unit: "B",
-    });
-  }
-  return rows;
-}
 
 /** A JSON-RPC client that counts what it sends. */
 function client(baseUrl: string) {
@@ -194,5 +173,9 @@ async function throughScreens(ctx: BenchContext): Promise<BenchRow[]> {
 }
 
 export async function run(ctx: BenchContext): Promise<BenchRow[]> {
-  return [...sizes(ctx.distDir), ...(await protocol(ctx)), ...(await throughScreens(ctx))];
+  return [
+    ...screenRows(ctx.distDir, SECTION, SCREENS),
+    ...(await protocol(ctx)),
+    ...(await throughScreens(ctx)),
+  ];
 }

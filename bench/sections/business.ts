@@ -1,7 +1,7 @@
 // Business opening: what each screen costs, and each hub chain against the sandbox (requests sent and
 // wall time from the tap to the next screen), with seeded customers that pass every test of the chain.
 import type { Page } from "playwright-core";
-import { gzipBytes, manifest, screenSize } from "../sizes";
+import { gzipBytes, manifest, screenRows } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
 const SECTION = "business";
@@ -49,23 +49,7 @@ const CHAINS = [
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function sizes(distDir: string): BenchRow[] {
-  const rows: BenchRow[] = [];
-  for (const code of SCREENS) {
-    const s = screenSize(distDir, code);
-    rows.push({
-      section: SECTION,
-      metric: `${code} own+view (gzip)`,
-      value: s.own + s.view,
-      unit: "B",
-      budget: 8 * 1024,
-    });
-    rows.push({
-      section: SECTION,
-      metric: `${code} first visit, with shared chunks not in boot (gzip)`,
-      value: s.own + s.view + s.shared,
-      unit: "B",
-    });
-  }
+  const rows = screenRows(distDir, SECTION, SCREENS);
   const m = manifest(distDir);
   for (const [label, key] of LAZY) {
     const entry = m[key];

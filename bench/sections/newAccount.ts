@@ -1,7 +1,7 @@
 // First half of the new-account road: what each screen costs on its first visit after boot, the agreement
 // documents (loaded only when opened) apart, the libraries fetched on first use, and how long the
 // emulated album takes to bring a 12-megapixel photo down to the size the shell hands on, at 4x CPU.
-import { closure, entryKey, gzipBytes, manifest, screenSize, total } from "../sizes";
+import { closure, entryKey, gzipBytes, manifest, screenRows, total } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
 const SECTION = "newAccount";
@@ -26,23 +26,7 @@ function lazyChunk(distDir: string, key: string): string[] {
 
 function sizes(distDir: string): BenchRow[] {
   const m = manifest(distDir);
-  const rows: BenchRow[] = [];
-  for (const code of SCREENS) {
-    const s = screenSize(distDir, code);
-    rows.push({
-      section: SECTION,
-      metric: `${code} own+view (gzip)`,
-      value: s.own + s.view,
-      unit: "B",
-      budget: 8 * 1024,
-    });
-    rows.push({
-      section: SECTION,
-      metric: `${code} first visit, with shared chunks not in boot (gzip)`,
-      value: s.own + s.view + s.shared,
-      unit: "B",
-    });
-  }
+  const rows = screenRows(distDir, SECTION, SCREENS);
   for (const name of DOCUMENTS) {
     const key = `project/docs/agreements/${name}.html?raw`;
     const entry = m[key];
