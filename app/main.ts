@@ -1,5 +1,5 @@
 import "./project/css/style.css";
-import { bundle } from "./framework/loader";
+import { bundle, routeTable } from "./framework/loader";
 import { startRouter } from "./framework/router";
 import * as home from "./project/scripts/business/index";
 import homeView from "./project/views/business/index.html?raw";
@@ -9,4 +9,5 @@ import homeView from "./project/views/business/index.html?raw";
 
 // The home screen comes with the boot chunk: the first screen should wait for no second download.
 bundle("business/index", home, homeView);
-startRouter();
+// Once the first screen shows, fetch the table of the other screens so that the first tap finds it.
+void startRouter().then(() => routeTable().catch(() => undefined));

@@ -113,7 +113,7 @@ describe("loader", () => {
     const mod = { default: { init() {}, bindPageEvent() {}, destroy() {} } };
     bundle("test/bundled", mod, "<section id='test_bundled'></section>");
     evict("project/scripts/test/bundled");
-    expect(has("project/scripts/test/bundled")).toBe(true);
+    expect(await has("project/scripts/test/bundled")).toBe(true);
     expect(await load("project/scripts/test/bundled")).toBe(mod);
     expect(await loadView("test/bundled")).toContain("test_bundled");
     expect(await load("project/scripts/nowhere/atAll")).toBeUndefined();

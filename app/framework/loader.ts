@@ -1,21 +1,19 @@
 import { gconfig } from "./gconfig";
 
-type Importer = () => Promise<unknown>;
+type Routes = typeof import("./routes");
 
-// Screens and the shared project modules can be loaded on demand by their path; tests are left out.
-const modules: Record<string, Importer> = import.meta.glob([
-  "../project/scripts/*/*.ts",
-  "../project/scripts/quillmar/service/*.ts",
-  "!../**/*.test.ts",
-  "!../**/*.rules.ts",
-  "!../**/*.shared.ts",
-  // the home screen comes with the boot chunk (see main.ts)
-  "!../project/scripts/business/index.ts",
-]);
-const views = import.meta.glob(["../project/views/**/*.html", "!../project/views/business/index.html"], {
-  query: "?raw",
-  import: "default",
-}) as Record<string, () => Promise<string>>;
+// The table of every screen and view is a chunk of its own, fetched right after the first screen shows,
+// so that the boot chunk does not grow with each screen the app gains.
+let routes: Promise<Routes> | null = null;
+
+/** Loads the table of screens and views (once). */
+export function routeTable(): Promise<Routes> {
+  routes ??= import("./routes").catch((err) => {
+    routes = null;
+    throw err;
+  });
+  return routes;
+}
 
 const cache = new Map<string, Promise<unknown>>();
 
@@ -25,9 +23,10 @@ export function resolve(path: string): string {
 }
 
 /** True when a module exists at the path. */
-export function has(path: string): boolean {
+export async function has(path: string): Promise<boolean> {
   const id = resolve(path);
-  return `../${id}.ts` in modules || bundled.has(id);
+  if (bundled.has(id)) return true;
+  return `../${id}.ts` in (await routeTable()).modules;
 }
 
 /** Loads a module by path or alias, once; resolves to undefined when none exists. */
@@ -35,13 +34,22 @@ export function load<T = unknown>(path: string): Promise<T | undefined> {
   const id = resolve(path);
   let p = cache.get(id);
   if (!p) {
-    const importer = modules[`../${id}.ts`];
-    if (!importer) return Promise.resolve(undefined);
-    p = importer().catch((err) => {
+    p = routeTable().then((table) => {
+      const importer = table.modules[`../${id}.ts`];
+      return importer ? importer() : undefined;
+    });
+    p = p.catch((err) => {
       cache.delete(id);
       throw err;
     });
     cache.set(id, p);
+    // A path with no module is not kept, so that the table stays the one answer.
+    void p.then(
+      (mod) => {
+        if (mod === undefined && cache.get(id) === p) cache.delete(id);
+      },
+      () => undefined,
+    );
   }
   return p as Promise<T>;
 }
@@ -71,6 +79,8 @@ export function bundle(pageCode: string, mod: unknown, view: string): void {
 export function loadView(pageCode: string): Promise<string | undefined> {
   const bundled = bundledViews.get(pageCode);
   if (bundled !== undefined) return Promise.resolve(bundled);
-  const importer = views[`../project/views/${pageCode}.html`];
-  return importer ? importer() : Promise.resolve(undefined);
+  return routeTable().then((table) => {
+    const importer = table.views[`../project/views/${pageCode}.html`];
+    return importer ? importer() : undefined;
+  });
 }

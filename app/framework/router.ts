@@ -43,7 +43,7 @@ export function getPageParam(name: string): unknown {
 }
 
 /** True when a screen exists for the page code. */
-export function pageExists(code: string): boolean {
+export function pageExists(code: string): Promise<boolean> {
   return has(`project/scripts/${code}`);
 }
 
@@ -83,7 +83,14 @@ export function pageBack(): void {
 async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   const ticket = ++navigation;
   const path = `project/scripts/${entry.code}`;
-  if (!has(path)) {
+  let exists: boolean;
+  try {
+    exists = await has(path);
+  } catch {
+    notice("页面加载失败，请检查网络后重试");
+    return false;
+  }
+  if (!exists) {
     notice("该功能正在建设中");
     return false;
   }
@@ -168,19 +175,23 @@ function back(): void {
 }
 
 function onPopState(e: PopStateEvent): void {
-  let entry = (e.state as HistoryEntry | null)?.mbh ? (e.state as HistoryEntry) : null;
-  if (!entry) {
-    // An address typed or linked with another page code: show it as a new step.
-    const code = codeFromHash();
-    const home = gconfig.defaultPage;
-    entry = {
-      mbh: true,
-      code: code && pageExists(code) ? code : home.pageCode,
-      params: {},
-      depth: depth + 1,
-    };
-    history.replaceState(entry, "", `${location.pathname}${location.search}#!${entry.code}`);
+  const entry = (e.state as HistoryEntry | null)?.mbh ? (e.state as HistoryEntry) : null;
+  if (entry) {
+    popTo(entry);
+    return;
   }
+  // An address typed or linked with another page code: show it as a new step.
+  const code = codeFromHash();
+  const home = gconfig.defaultPage;
+  const step = depth + 1;
+  void (code ? pageExists(code).catch(() => false) : Promise.resolve(false)).then((exists) => {
+    const typed: HistoryEntry = { mbh: true, code: exists ? code : home.pageCode, params: {}, depth: step };
+    history.replaceState(typed, "", `${location.pathname}${location.search}#!${typed.code}`);
+    popTo(typed);
+  });
+}
+
+function popTo(entry: HistoryEntry): void {
   const goingBack = entry.depth < depth;
   if (backRequested || !goingBack || !currentPage?.pageBack) {
     backRequested = false;
@@ -204,12 +215,12 @@ function codeFromHash(): string {
 }
 
 /** Starts the router: shows the page of the address (with its saved parameters) or the default page. */
-export function startRouter(): void {
+export async function startRouter(): Promise<void> {
   window.addEventListener("popstate", onPopState);
   const code = codeFromHash();
   const saved = history.state as HistoryEntry | null;
   const home = gconfig.defaultPage;
-  if (code && pageExists(code)) {
+  if (code && (await pageExists(code).catch(() => false))) {
     const entry: HistoryEntry =
       saved?.mbh && saved.code === code ? saved : { mbh: true, code, params: {}, depth: saved?.depth ?? 0 };
     depth = entry.depth;
