@@ -5,7 +5,6 @@ import "../../css/opening.css";
 import { bindEvent, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
-import { iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import {
   type AppRecord,
   fieldText,
@@ -17,8 +16,8 @@ import {
   awaitRecognition,
   createPhotoCapture,
   type PhotoCapture,
+  uploadCard,
   uploadFields,
-  uploadInOrder,
 } from "../common/photoCapture";
 import type { Poll } from "../common/poll";
 import { renderStepBar } from "../common/stepBar";
@@ -61,39 +60,21 @@ function onRead(read: AppRecord): void {
     );
 }
 
-function upload(pictures: PhotoCapture): void {
+function next(): void {
+  if (!capture) return;
   const accompanying = uploadFields(record, WITH_PICTURES);
-  uploadInOrder(
+  uploadCard(
     service,
-    [
-      {
-        fields: { IDCARDPHOTO_MANUALFRONT: pictures.base64("4"), ...accompanying },
-        failSuffix: ",请重新上传身份证正面",
-      },
-      {
-        fields: { ...accompanying, ACTION_IDOCR_STATUS: "1", IDCARDPHOTO_MANUALBACK: pictures.base64("5") },
-        failSuffix: ",请重新上传身份证反面",
-      },
-    ],
+    capture,
+    {
+      front: (b64) => ({ IDCARDPHOTO_MANUALFRONT: b64, ...accompanying }),
+      back: (b64) => ({ ...accompanying, ACTION_IDOCR_STATUS: "1", IDCARDPHOTO_MANUALBACK: b64 }),
+    },
     () => {
       poll?.stop();
       poll = awaitRecognition(service, record.OAUUID, onRead);
     },
   );
-}
-
-function next(): void {
-  if (!capture) return;
-  capture.hideSheet();
-  if (!capture.taken("4")) {
-    iMsg(-1, "请先上传正面照！");
-    return;
-  }
-  if (!capture.taken("5")) {
-    iMsg(-1, "请先上传反面照！");
-    return;
-  }
-  upload(capture);
 }
 
 const page: PageModule = {

@@ -4,15 +4,14 @@ import "../../css/opening.css";
 import { bindEvent, getSStorageJson, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
-import { iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import type { AppRecord } from "../common/applicationRecord";
 import { CLIENT_INFO } from "../common/customerLogin";
 import {
   awaitRecognition,
   createPhotoCapture,
   type PhotoCapture,
+  uploadCard,
   uploadFields,
-  uploadInOrder,
 } from "../common/photoCapture";
 import type { Poll } from "../common/poll";
 import { renderStepBar } from "../common/stepBar";
@@ -47,30 +46,13 @@ function awaitReading(): void {
 
 function next(): void {
   if (!capture) return;
-  capture.hideSheet();
-  if (!capture.taken("4")) {
-    iMsg(-1, "请先上传正面照！");
-    return;
-  }
-  if (!capture.taken("5")) {
-    iMsg(-1, "请先上传反面照！");
-    return;
-  }
-  uploadInOrder(
+  uploadCard(
     service,
-    [
-      {
-        fields: uploadFields(client, FIELDS, { IDCARDPHOTO_MANUALFRONT: capture.base64("4") }),
-        failSuffix: ",请重新上传身份证正面",
-      },
-      {
-        fields: uploadFields(client, FIELDS, {
-          IDCARDPHOTO_MANUALBACK: capture.base64("5"),
-          ACTION_IDOCR_STATUS: "1",
-        }),
-        failSuffix: ",请重新上传身份证反面",
-      },
-    ],
+    capture,
+    {
+      front: (b64) => uploadFields(client, FIELDS, { IDCARDPHOTO_MANUALFRONT: b64 }),
+      back: (b64) => uploadFields(client, FIELDS, { IDCARDPHOTO_MANUALBACK: b64, ACTION_IDOCR_STATUS: "1" }),
+    },
     awaitReading,
   );
 }

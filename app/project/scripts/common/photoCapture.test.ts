@@ -7,6 +7,8 @@ import {
   base64Of,
   createPhotoCapture,
   type PhotoCaptureElements,
+  type PictureKind,
+  uploadCard,
   uploadFields,
   uploadInOrder,
 } from "./photoCapture";
@@ -195,5 +197,51 @@ describe("upload chain", () => {
     await vi.waitFor(() =>
       expect(document.body.textContent).toContain("图片格式不正确,请重新上传身份证反面"),
     );
+  });
+
+  describe("card upload on the next tap", () => {
+    const card = (front: string, back: string) => {
+      const pictures: Record<PictureKind, string> = { "4": front, "5": back };
+      return {
+        base64: (k: PictureKind) => pictures[k],
+        taken: (k: PictureKind) => pictures[k] !== "",
+        hideSheet: vi.fn<() => void>(),
+      };
+    };
+    const uploads = {
+      front: (b64: string) => ({ OAUUID: "u1", IDCARDPHOTO_MANUALFRONT: b64 }),
+      back: (b64: string) => ({ OAUUID: "u1", ACTION_IDOCR_STATUS: "1", IDCARDPHOTO_MANUALBACK: b64 }),
+    };
+
+    it.each([
+      ["no side", "", "", "请先上传正面照！"],
+      ["only the back", "", "B", "请先上传正面照！"],
+      ["only the front", "F", "", "请先上传反面照！"],
+    ])("with %s taken asks for the missing side and sends nothing", async (_case, front, back, message) => {
+      startVisit("account/uploadPhoto");
+      const service = { uploadPhoto: vi.fn() };
+      const capture = card(front, back);
+      const onUploaded = vi.fn();
+      uploadCard(service, capture, uploads, onUploaded);
+      expect(capture.hideSheet).toHaveBeenCalled();
+      expect(service.uploadPhoto).not.toHaveBeenCalled();
+      expect(onUploaded).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(document.body.textContent).toContain(message));
+    });
+
+    it("with both sides sends the front, then the back, then goes on", () => {
+      startVisit("account/uploadPhoto");
+      const sent: Array<Record<string, unknown>> = [];
+      const service = {
+        uploadPhoto: (fields: Record<string, unknown> | null | undefined, cb: (r: RpcReply) => void) => {
+          sent.push({ ...fields });
+          cb({ result: [{}] });
+        },
+      };
+      const onUploaded = vi.fn();
+      uploadCard(service, card("F", "B"), uploads, onUploaded);
+      expect(sent).toEqual([uploads.front("F"), uploads.back("B")]);
+      expect(onUploaded).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -6,7 +6,7 @@
 import { bindEvent, getSStorageInfo, onLeave } from "../../../framework/appUtils";
 import { gconfig, platform } from "../../../framework/gconfig";
 import type { RpcReply } from "../../../framework/types";
-import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { callShellMethod } from "../../../shell/shellPlugin";
 import frameUrl from "../../images/idcard/frame.svg?url";
 import backSampleUrl from "../../images/idcard/sample-back.svg?url";
@@ -218,6 +218,41 @@ export function uploadInOrder(
     );
   };
   if (steps.length) send(0);
+}
+
+/** The two card uploads a screen sends, built from the pictures' Base64 texts. */
+export interface CardUploads {
+  front(base64: string): AppRecord;
+  back(base64: string): AppRecord;
+}
+
+/**
+ * The "next" tap of a card-photo screen: closes the sheet and asks for a side not taken yet; with both
+ * taken, uploads the front and then the back (a refusal names the side to take again), then `onUploaded`.
+ */
+export function uploadCard(
+  service: Pick<ServiceFacade, "uploadPhoto">,
+  capture: PhotoCapture,
+  uploads: CardUploads,
+  onUploaded: () => void,
+): void {
+  capture.hideSheet();
+  if (!capture.taken("4")) {
+    iMsg(-1, "请先上传正面照！");
+    return;
+  }
+  if (!capture.taken("5")) {
+    iMsg(-1, "请先上传反面照！");
+    return;
+  }
+  uploadInOrder(
+    service,
+    [
+      { fields: uploads.front(capture.base64("4")), failSuffix: ",请重新上传身份证正面" },
+      { fields: uploads.back(capture.base64("5")), failSuffix: ",请重新上传身份证反面" },
+    ],
+    () => onUploaded(),
+  );
 }
 
 /** The message for the server's reading of the card (none within the queries: null), or null when it is complete. */
