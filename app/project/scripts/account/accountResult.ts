@@ -2,47 +2,29 @@
 // query on demand and, once opened, the way on to the bank binding. Leaving ends the application here.
 import "../common/accountScreens.css";
 import { bindEvent, clearSStorage, getSStorageJson, pageInit } from "../../../framework/appUtils";
-import { $, setText, show } from "../../../framework/dom";
+import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
-import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
-import { settings } from "../../../settings";
-import { renderAccounts, resultState } from "../common/accountNumbers";
-import { okRow } from "../common/reply";
+import type { AppRecord } from "../common/applicationRecord";
+import { queryResult, type ResultView, resetResult } from "../common/resultScreen";
 import serviceImp from "../quillmar/base/serviceImp";
 
 const PAGE = "account/accountResult";
 const service = serviceImp.getInstance();
 
-const FIRST_TITLE = "资料提交完成！";
-const FIRST_MESSAGE =
-  "您的开户申请我们已经收到并正在受理中。我们会在1个交易日内审核处理您的开户请求，并通过电话或短信告知您的账户开立结果。";
+const VIEW: ResultView = {
+  accounts: "#result_accounts",
+  title: "#result_title",
+  message: "#result_message",
+  bar: "#result_bar",
+  bind: "#result_bind",
+};
 
 let oauuid = "";
-let current: Record<string, unknown> | null = null;
-
-function render(record: Record<string, unknown>): void {
-  renderAccounts($("#result_accounts")!, record);
-  const s = resultState(record, settings.servicePhone);
-  if (s.title !== null) setText($("#result_title"), s.title);
-  if (s.message !== null) $("#result_message")!.innerHTML = s.message.value;
-  if (s.bind) {
-    $("#result_bar")?.classList.remove("one");
-    show($("#result_bind"), true);
-  }
-}
+let current: AppRecord | null = null;
 
 function query(): void {
-  service.queryInfo({ OAUUID: oauuid }, (reply) => {
-    const row = okRow(reply);
-    if (!row) return;
-    const data = row.data;
-    const record = Array.isArray(data) && data[0] && typeof data[0] === "object" ? data[0] : null;
-    if (!record) {
-      iAlert("未查询到您的开户申请，请稍后重试", -1);
-      return;
-    }
-    current = record as Record<string, unknown>;
-    render(current);
+  queryResult(service, oauuid, VIEW, (record) => {
+    current = record;
   });
 }
 
@@ -57,17 +39,14 @@ const page: PageModule = {
 
   bindPageEvent() {
     bindEvent($("#result_query"), query);
-    bindEvent($("#result_bind"), () => {
+    bindEvent($(VIEW.bind), () => {
       if (current) void pageInit(PAGE, "account/thirdPartyIndex", { userInfo: current });
     });
   },
 
   destroy() {
     service.destroy();
-    setText($("#result_title"), FIRST_TITLE);
-    setText($("#result_message"), FIRST_MESSAGE);
-    show($("#result_bind"), false);
-    $("#result_bar")?.classList.add("one");
+    resetResult(VIEW);
     current = null;
     // The application ends on this phone here; the bank binding got its record as a parameter.
     clearSStorage();
