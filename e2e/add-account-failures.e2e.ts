@@ -1,6 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { LivenessPage, LoginPage, PersonInfoPage, ResultPage, UploadPhotoPage } from "./pages/addAccount";
+import { rpcMethod } from "./routeFailures";
 
 test.use({ allowConsoleErrors: [/net::ERR_FAILED/] });
 
@@ -28,12 +29,7 @@ async function injector(page: Page) {
   let hanging: Route | null = null;
   await page.route(/\/oa\/(api|upload)\//, async (route: Route) => {
     const body = route.request().postData() ?? "";
-    let method = "";
-    try {
-      method = String(JSON.parse(body).method ?? "");
-    } catch {
-      // not ours to judge
-    }
+    const method = rpcMethod(route);
     const a = armed;
     if (!a?.match(method, body)) return route.continue();
     armed = null;

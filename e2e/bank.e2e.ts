@@ -1,4 +1,4 @@
-import type { Page, Request, Route } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { BANK_CARDS, DEMO_BANK_PIN } from "../server/backoffice/depository";
 import { SEEDED_SERIALS } from "../server/store/seed/bankRecords";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "../server/store/seed/customers";
@@ -12,6 +12,7 @@ import {
   SetPwdPage,
   seedApplication,
 } from "./pages/newAccountSecond";
+import { FAILURES, failOne } from "./routeFailures";
 
 /** Preset fund accounts of the binding (see the presets of the bank area). */
 const FRESH = "880002010001";
@@ -469,45 +470,6 @@ test.describe("bank depository, further ways in and out", () => {
     await expect(page.locator("#thirdDepoResult_name")).toHaveText(String(store.customer(custCode)!.name));
   });
 });
-
-/** Ways a request can fail, each answered by the route. */
-const FAILURES: [string, (route: Route) => Promise<void> | void][] = [
-  ["a network error", (r) => r.abort("failed")],
-  ["an HTTP 500", (r) => r.fulfill({ status: 500, body: "boom" })],
-  ["a malformed body", (r) => r.fulfill({ status: 200, contentType: "text/plain", body: "{not json" })],
-  [
-    "an error reply",
-    (r) =>
-      r.fulfill({
-        status: 200,
-        body: JSON.stringify({ jsonrpc: "2.0", id: null, error: { code: 9, message: "后台暂不可用" } }),
-      }),
-  ],
-];
-
-/** Fails the first request of one function code; every other passes. */
-async function failOne(
-  page: Page,
-  method: string,
-  how: (route: Route) => Promise<void> | void,
-): Promise<void> {
-  let done = false;
-  await page.route("**/oa/api/**", async (route) => {
-    const m = (() => {
-      try {
-        return JSON.parse(route.request().postData() ?? "").method;
-      } catch {
-        return "";
-      }
-    })();
-    if (!done && m === method) {
-      done = true;
-      await how(route);
-      return;
-    }
-    await route.continue();
-  });
-}
 
 test.describe("bank depository under failing requests", () => {
   for (const method of ["GetCipherCode", "CustLogin"]) {

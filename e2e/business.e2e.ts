@@ -2,6 +2,7 @@
 // tests and questionnaire, the channel agreements, the session proof, and failure injection on the hub.
 import type { Locator, Page, Route } from "@playwright/test";
 import { expect, openApp, type Sandbox, test } from "./fixtures";
+import { answerWith, FAILURE_KINDS, type Failure, MARKUP, rpcMethod } from "./routeFailures";
 
 const PASSWORD = "147258";
 
@@ -397,9 +398,6 @@ test.describe("session proof", () => {
   });
 });
 
-type Failure = "network" | "status" | "malformed" | "error" | "timeout";
-const FAILURES: Failure[] = ["network", "status", "malformed", "error", "timeout"];
-const MARKUP = '<img src=x onerror="window.__xss=1">';
 const MESSAGES: Record<Failure, string> = {
   network: "网络连接失败，请检查网络后重试",
   status: "服务器暂时无法处理请求（500），请稍后重试",
@@ -411,31 +409,9 @@ const MESSAGES: Record<Failure, string> = {
 /** Makes the calls of one function fail as `kind()` says; null lets them through. */
 async function failFunction(page: Page, method: string, kind: () => Failure | null): Promise<void> {
   await page.route(/\/oa\/api\/kh\//, async (route: Route) => {
-    let name = "";
-    try {
-      name = JSON.parse(route.request().postData() ?? "{}").method;
-    } catch {
-      name = "";
-    }
-    const k = name === method ? kind() : null;
-    switch (k) {
-      case null:
-        return route.fallback();
-      case "network":
-        return route.abort("failed");
-      case "status":
-        return route.fulfill({ status: 500, body: "Internal Server Error" });
-      case "malformed":
-        return route.fulfill({ status: 200, contentType: "application/json", body: '{"jsonrpc":"2.0","res' });
-      case "error":
-        return route.fulfill({
-          status: 200,
-          contentType: "application/json",
-          body: JSON.stringify({ jsonrpc: "2.0", error: { code: 9001, message: `${MARKUP}后台繁忙` } }),
-        });
-      case "timeout":
-        return; // never answered
-    }
+    const k = rpcMethod(route) === method ? kind() : null;
+    if (k === null) return route.fallback();
+    return answerWith(route, k);
   });
 }
 
@@ -465,7 +441,7 @@ test.describe("failure injection on the hub", () => {
       await page.clock.install();
       await ui.login(sandbox, fund);
       await failFunction(page, method, () => kind);
-      for (kind of FAILURES) {
+      for (kind of FAILURE_KINDS) {
         await ui.entry(entry);
         if (kind === "timeout") {
           await expect(ui.overlay).toBeVisible();

@@ -16,6 +16,7 @@ import {
   UploadPhotoPage,
   VerifyPage,
 } from "./pages/newAccount";
+import { answerWith, FAILURE_KINDS, type Failure, MARKUP, rpcMethod } from "./routeFailures";
 
 /** The identity details page, or the notice shown while it is not built. */
 async function expectIdentityDetails(page: Page): Promise<void> {
@@ -202,11 +203,7 @@ test("resume: the same phone and number go back to where the application stands;
   expect((await storedRecord(again))?.OAUUID).toBe(fresh);
 });
 
-// Failure kinds a route can inject; `expect` is the message the user sees.
-type Failure = "network" | "status" | "malformed" | "error" | "timeout";
-const FAILURES: Failure[] = ["network", "status", "malformed", "error", "timeout"];
-const MARKUP = '<img src=x onerror="window.__xss=1">';
-
+// The message the user sees for each failure kind.
 const RPC_MESSAGES: Record<Failure, string | RegExp> = {
   network: "网络连接失败，请检查网络后重试",
   status: "服务器暂时无法处理请求（500），请稍后重试",
@@ -221,31 +218,11 @@ let hung = 0;
 /** Makes the calls of one function fail in the given way; the others reach the sandbox. */
 async function failFunction(page: Page, method: string, kind: () => Failure): Promise<void> {
   await page.route(/\/oa\/(api\/kh|upload)\//, async (route: Route) => {
-    let name = "";
-    try {
-      name = JSON.parse(route.request().postData() ?? "{}").method;
-    } catch {
-      name = "";
-    }
     const upload = route.request().url().includes("/oa/upload/");
-    if (method === "upload" ? !upload : upload || name !== method) return route.continue();
-    switch (kind()) {
-      case "network":
-        return route.abort("failed");
-      case "status":
-        return route.fulfill({ status: 500, body: "Internal Server Error" });
-      case "malformed":
-        return route.fulfill({ status: 200, contentType: "application/json", body: '{"jsonrpc":"2.0","res' });
-      case "error":
-        return route.fulfill({
-          status: 200,
-          contentType: "application/json",
-          body: JSON.stringify({ jsonrpc: "2.0", error: { code: 9001, message: `${MARKUP}后台繁忙` } }),
-        });
-      case "timeout":
-        hung++;
-        return; // never answered
-    }
+    if (method === "upload" ? !upload : upload || rpcMethod(route) !== method) return route.continue();
+    const k = kind();
+    if (k === "timeout") hung++;
+    return answerWith(route, k);
   });
 }
 
@@ -283,7 +260,7 @@ test.describe("failure injection", () => {
       await openApp(page, sandbox, "account/msgVerify");
       const verify = new VerifyPage(page);
       await verify.mobile.fill("13912340041");
-      for (kind of FAILURES) {
+      for (kind of FAILURE_KINDS) {
         const held = hung;
         await verify.send.click();
         await expectFailureShown(page, kind, RPC_MESSAGES[kind], held);
@@ -309,7 +286,7 @@ test.describe("failure injection", () => {
       const code = await smsCode(sandbox, "13912340051");
       await verify.codeField.fill(code);
       await failFunction(page, method, () => kind ?? "network");
-      for (kind of FAILURES) {
+      for (kind of FAILURE_KINDS) {
         const held = hung;
         await verify.confirm();
         await expectFailureShown(page, kind, RPC_MESSAGES[kind], held);
@@ -341,7 +318,7 @@ test.describe("failure injection", () => {
     await photos.takeBoth();
     const before = await storedRecord(page);
     await failFunction(page, "upload", () => kind);
-    for (kind of FAILURES) {
+    for (kind of FAILURE_KINDS) {
       const held = hung;
       await photos.next();
       await expectFailureShown(page, kind, messages[kind], held);

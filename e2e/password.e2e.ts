@@ -1,8 +1,9 @@
-import type { Page, Request, Route } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { encryptEnvelopeForTest } from "../server/crypto";
 import { verifyPassword } from "../server/store/passwords";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "../server/store/seed/customers";
 import { expect, type Sandbox, test } from "./fixtures";
+import { FAILURES, failOne } from "./routeFailures";
 
 const FENG = { fund: "880003010001", id: "440304198607090314", mobile: "13800030301" };
 const NEW_TRADE = "258369";
@@ -256,42 +257,6 @@ test.describe("password change", () => {
     await expect(page.locator("#account_pwdReset")).toBeVisible();
   });
 });
-
-const FAILURES: [string, (route: Route) => Promise<void> | void][] = [
-  ["a network error", (r) => r.abort("failed")],
-  ["an HTTP 500", (r) => r.fulfill({ status: 500, body: "boom" })],
-  ["a malformed body", (r) => r.fulfill({ status: 200, contentType: "text/plain", body: "{not json" })],
-  [
-    "an error reply",
-    (r) =>
-      r.fulfill({
-        status: 200,
-        body: JSON.stringify({ jsonrpc: "2.0", id: null, error: { code: 9, message: "后台暂不可用" } }),
-      }),
-  ],
-];
-
-async function failOne(
-  page: Page,
-  method: string,
-  how: (route: Route) => Promise<void> | void,
-): Promise<void> {
-  let done = false;
-  await page.route("**/oa/api/**", async (route) => {
-    let m = "";
-    try {
-      m = JSON.parse(route.request().postData() ?? "").method;
-    } catch {
-      m = "";
-    }
-    if (!done && m === method) {
-      done = true;
-      await how(route);
-      return;
-    }
-    await route.continue();
-  });
-}
 
 test.describe("password change under failing requests", () => {
   for (const [kind, how] of FAILURES) {
