@@ -1,8 +1,9 @@
-import type { Page, Request } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { BANK_CARDS, DEMO_BANK_PIN } from "../server/backoffice/depository";
 import { SEEDED_SERIALS } from "../server/store/seed/bankRecords";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "../server/store/seed/customers";
 import { expect, type Sandbox, test } from "./fixtures";
+import { alertBox, closeAlert, overlay, recordCalls } from "./helpers";
 import {
   AccountResultPage,
   openAt,
@@ -24,35 +25,7 @@ const TWO_RECORDS = "880002060006";
 const LOCKED = "880002070007";
 const SECRETS = [DEMO_TRADE_PASSWORD, DEMO_FUND_PASSWORD, DEMO_BANK_PIN];
 
-const alertBox = (page: Page) => page.locator("#pop_tip_alert");
 const notice = (page: Page) => page.locator("#pop_tip_msg");
-const overlay = (page: Page) => page.locator("#iLoading_overlay");
-
-async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
-  await expect(alertBox(page)).toContainText(text);
-  await page.locator("#pop_tip_alert_btn").click();
-  await expect(alertBox(page)).toBeHidden();
-}
-
-/** Every RPC the page sends, by function code, with its params. */
-function recordCalls(page: Page) {
-  const calls: { method: string; params: Record<string, unknown>; body: string }[] = [];
-  page.on("request", (r: Request) => {
-    if (r.method() !== "POST" || !r.url().includes("/oa/api/")) return;
-    const body = r.postData() ?? "";
-    try {
-      const env = JSON.parse(body);
-      calls.push({ method: env.method, params: env.params, body });
-    } catch {
-      calls.push({ method: "?", params: {}, body });
-    }
-  });
-  return {
-    calls,
-    methods: () => calls.map((c) => c.method),
-    of: (m: string) => calls.filter((c) => c.method === m),
-  };
-}
 
 /** The depository screens as a user goes through them. */
 function journey(page: Page, sandbox: Sandbox) {

@@ -1,37 +1,14 @@
-import type { Page, Request } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { encryptEnvelopeForTest } from "../server/crypto";
 import { verifyPassword } from "../server/store/passwords";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "../server/store/seed/customers";
 import { expect, type Sandbox, test } from "./fixtures";
+import { alertBox, closeAlert, overlay, recordCalls } from "./helpers";
 import { FAILURES, failOne } from "./routeFailures";
 
 const FENG = { fund: "880003010001", id: "440304198607090314", mobile: "13800030301" };
 const NEW_TRADE = "258369";
 const NEW_FUND = "314706";
-
-const alertBox = (page: Page) => page.locator("#pop_tip_alert");
-const overlay = (page: Page) => page.locator("#iLoading_overlay");
-
-async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
-  await expect(alertBox(page)).toContainText(text);
-  await page.locator("#pop_tip_alert_btn").click();
-  await expect(alertBox(page)).toBeHidden();
-}
-
-function recordCalls(page: Page) {
-  const calls: { method: string; params: Record<string, unknown>; body: string }[] = [];
-  page.on("request", (r: Request) => {
-    if (r.method() !== "POST" || !r.url().includes("/oa/api/")) return;
-    const body = r.postData() ?? "";
-    try {
-      const env = JSON.parse(body);
-      calls.push({ method: env.method, params: env.params, body });
-    } catch {
-      calls.push({ method: "?", params: {}, body });
-    }
-  });
-  return { calls, of: (m: string) => calls.filter((c) => c.method === m) };
-}
 
 /** The two password-change screens as a user goes through them. */
 function journey(page: Page, sandbox: Sandbox) {
