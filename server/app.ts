@@ -233,7 +233,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const appDir = path.resolve(options.appDir ?? path.join(REPO, "dist"));
   if (fs.existsSync(appDir)) {
-    app.register(fastifyStatic, { root: appDir, prefix: "/m/", index: ["index.html"], decorateReply: false });
+    // The build leaves a .br and a .gz beside each file; a phone that accepts them gets the small one.
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: "/m/",
+      index: ["index.html"],
+      decorateReply: false,
+      preCompressed: true,
+    });
   } else {
     app.get("/m/*", (_req, reply) =>
       reply.code(404).type("text/plain; charset=utf-8").send("应用尚未构建：请先运行 npm run build"),
