@@ -1,6 +1,7 @@
 // Choosing a picture from a file and turning it into the JPEG data URL the shell hands to pages.
 import { onLeave } from "../../framework/appUtils";
-import { iConfirm } from "../../plugins/layer/scripts/layerUtils";
+import { iAlert, iConfirm } from "../../plugins/layer/scripts/layerUtils";
+import { CANCELLED } from "./types";
 
 /** Longest side of a picture the shell hands on, in pixels. */
 export const MAX_SIDE = 1280;
@@ -69,4 +70,29 @@ export async function fileToJpeg(file: File): Promise<string | null> {
   } finally {
     bitmap.close();
   }
+}
+
+/** Alert for a chosen file that is no picture. */
+export const NOT_A_PICTURE = "所选文件不是图片，请选择JPG或PNG格式的照片";
+
+/**
+ * A picture chosen through the file picker, as a scaled JPEG data URL. A cancel fails the call as
+ * cancelled; a file that is no picture is alerted and fails it too; either way null.
+ */
+export async function choosePicture(
+  capture: "user" | "environment" | undefined,
+  fail: (reason: string) => void,
+): Promise<string | null> {
+  const file = await pickFile(capture);
+  if (!file) {
+    fail(CANCELLED);
+    return null;
+  }
+  const dataUrl = await fileToJpeg(file);
+  if (!dataUrl) {
+    iAlert(NOT_A_PICTURE, -1);
+    fail("不是图片文件");
+    return null;
+  }
+  return dataUrl;
 }

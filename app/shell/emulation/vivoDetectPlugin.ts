@@ -1,9 +1,7 @@
 import "./emulation.css";
 import { onLeave } from "../../framework/appUtils";
-import { iAlert } from "../../plugins/layer/scripts/layerUtils";
-import { NOT_A_PICTURE } from "./carmeraPlugin";
 import { globalCallback } from "./globals";
-import { fileToJpeg, pickFile, toJpeg } from "./picture";
+import { choosePicture, toJpeg } from "./picture";
 import { CANCELLED, type Emulation } from "./types";
 
 /** Seconds of countdown before the still is taken. */
@@ -20,18 +18,8 @@ function deliver(dataUrl: string, ok: () => void, fail: (r: string) => void): vo
 }
 
 async function fromFile(ok: () => void, fail: (r: string) => void): Promise<void> {
-  const file = await pickFile("user");
-  if (!file) {
-    fail(CANCELLED);
-    return;
-  }
-  const dataUrl = await fileToJpeg(file);
-  if (!dataUrl) {
-    iAlert(NOT_A_PICTURE, -1);
-    fail("不是图片文件");
-    return;
-  }
-  deliver(dataUrl, ok, fail);
+  const dataUrl = await choosePicture("user", fail);
+  if (dataUrl) deliver(dataUrl, ok, fail);
 }
 
 async function openCamera(): Promise<MediaStream | null> {
