@@ -157,12 +157,11 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
         let text = "";
         for (let i = 0; i < bytes.length; i += 8192)
           text += Array.from(bytes.subarray(i, i + 8192), (b) => alphabet[b & 63]).join("");
-        const md5 = (window as unknown as { md5: { hex(t: Uint8Array): string } }).md5;
-        const encoder = new TextEncoder();
+        const md5 = (window as unknown as { md5: { hex(t: string): string } }).md5;
         const times: number[] = [];
         for (let i = 0; i < 12; i++) {
           const t0 = performance.now();
-          md5.hex(encoder.encode(text));
+          md5.hex(text);
           if (i >= 2) times.push(performance.now() - t0);
         }
         return times;

@@ -29,11 +29,10 @@ export async function md5Hex(text: string): Promise<string> {
   const mod = (await import("js-md5")) as unknown as { default?: Md5; md5?: Md5 };
   const md5 = mod.default ?? mod.md5;
   if (!md5) throw new Error("MD5 module missing");
-  // The text is ASCII, so its UTF-8 bytes are its characters; the library digests bytes faster than text.
-  return md5.hex(new TextEncoder().encode(text));
+  return md5.hex(text);
 }
 
-type Md5 = { hex(message: Uint8Array): string };
+type Md5 = { hex(message: string): string };
 
 /** The record with the still set: SNAPPHOTO_DATA, RESERVEDDATA4 "1" and RESERVEDDATA6 (its MD5). */
 export async function withStill(record: AppRecord, still: string): Promise<AppRecord> {
