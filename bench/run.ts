@@ -6,6 +6,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { type Browser, chromium } from "playwright-core";
 import { buildServer } from "../server/app";
+import { median, PHONE } from "./measure";
 import { closure, entryKey, manifest, screenCodes, screenSize, total } from "./sizes";
 import type { BenchContext, BenchRow } from "./types";
 
@@ -56,7 +57,6 @@ function serveReference(): Promise<{ url: string; close(): void }> {
   );
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
@@ -64,11 +64,7 @@ const pct = (xs: number[], p: number) =>
 async function timeToVisible(ctx: BenchContext, url: string, selector: string): Promise<number> {
   const browser = await ctx.launch();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
@@ -171,11 +167,7 @@ async function foundation(ctx: BenchContext, refUrl: string): Promise<BenchRow[]
 async function switching(ctx: BenchContext): Promise<BenchRow[]> {
   const browser = await ctx.launch();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(`${ctx.baseUrl}/m/#!business/index`);

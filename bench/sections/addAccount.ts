@@ -1,6 +1,8 @@
 // Existing-customer logins and the add-account screens: what each screen's own chunk and view cost (they
 // lean on the new-account pieces, so their own part is small), what a first visit pulls in besides, and
 // how long the add-account login chain takes from the tap to the personal data on a real sandbox.
+
+import { median, PHONE } from "../measure";
 import { screenRows } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
@@ -15,19 +17,13 @@ const SCREENS = [
   "addAccount/accountResult",
 ];
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 /** Tap on "确 定" to the personal data: dictionary, key, envelope, login, customer record, id, application. */
 async function loginChain(ctx: BenchContext): Promise<BenchRow[]> {
   const browser = await ctx.launch();
   try {
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       await page.goto(`${ctx.baseUrl}/m/#!addAccount/accountLogin`);
       await page.fill('#addAccount_accountLogin [data-login="account"]', "880200030003");

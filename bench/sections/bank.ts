@@ -2,6 +2,7 @@
 // the sandbox (requests and wall time, for an ordinary bank and for the 1003 way with its wait), and the
 // ordinary binding through the real screens from the tap to the result.
 import { encryptEnvelopeForTest } from "../../server/crypto";
+import { median, PHONE } from "../measure";
 import { screenRows } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
@@ -16,8 +17,6 @@ const SCREENS = [
 ];
 const FUND_PASSWORD = "369258";
 const PIN = "135246";
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** A JSON-RPC client that counts what it sends. */
 function client(baseUrl: string) {
@@ -132,11 +131,7 @@ async function throughScreens(ctx: BenchContext): Promise<BenchRow[]> {
   try {
     const times: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
       await page.goto(`${ctx.baseUrl}/m/#!account/accountLogin`);
       await page.fill("#accountLogin_account", "880002010001");

@@ -1,6 +1,7 @@
 // Business opening: what each screen costs, and each hub chain against the sandbox (requests sent and
 // wall time from the tap to the next screen), with seeded customers that pass every test of the chain.
 import type { Page } from "playwright-core";
+import { median } from "../measure";
 import { gzipBytes, manifest, screenRows } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
@@ -45,8 +46,6 @@ const CHAINS = [
   },
   { name: "order channels", fund: "880300010001", entry: "开通委托渠道", to: "addAccount_agreement" },
 ];
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function sizes(distDir: string): BenchRow[] {
   const rows = screenRows(distDir, SECTION, SCREENS);

@@ -1,6 +1,8 @@
 // First half of the new-account road: what each screen costs on its first visit after boot, the agreement
 // documents (loaded only when opened) apart, the libraries fetched on first use, and how long the
 // emulated album takes to bring a 12-megapixel photo down to the size the shell hands on, at 4x CPU.
+
+import { median, PHONE } from "../measure";
 import { closure, entryKey, gzipBytes, manifest, screenRows, total } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
@@ -15,8 +17,6 @@ const SCREENS = [
   "agreement/nopage",
 ];
 const DOCUMENTS = ["riskDisclosure", "accountAgreement", "tradingAgreement"];
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The files a module loaded on demand brings that the boot chunk does not hold. */
 function lazyChunk(distDir: string, key: string): string[] {
@@ -103,11 +103,7 @@ async function bigPhoto(ctx: BenchContext): Promise<Buffer> {
 async function scaling(ctx: BenchContext, photo: Buffer): Promise<BenchRow[]> {
   const browser = await ctx.launch();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.goto(`${ctx.baseUrl}/m/#!account/uploadPhoto`);
     await page.waitForSelector("#account_uploadPhoto #up_front");

@@ -3,6 +3,7 @@
 // accounts, photos and liveness included), in a fresh browser profile.
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { PHONE } from "../measure";
 import { screenSize } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
@@ -101,12 +102,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
 
   const browser = await ctx.launch();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: "zh-CN",
-    });
+    const context = await browser.newContext({ ...PHONE, locale: "zh-CN" });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
