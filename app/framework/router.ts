@@ -108,6 +108,8 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
     notice("该功能正在建设中");
     return false;
   }
+  // The first page of a run needs neither a scroll nor a focus move, both of which force a layout.
+  const first = !currentCode;
   leaveCurrent();
   if (from || currentCode) session.set("_prePageCode", from || currentCode);
   currentCode = entry.code;
@@ -116,7 +118,7 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   const visit = startVisit(entry.code);
   const body = document.getElementById(BODY_ID)!;
   body.innerHTML = view ?? `<section id="${entry.code.replace("/", "_")}" class="page"></section>`;
-  window.scrollTo(0, 0);
+  if (!first) window.scrollTo(0, 0);
   bindCommonButtons(body);
   try {
     await page.init();
@@ -124,7 +126,8 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   } catch (err) {
     console.warn(`Page ${entry.code} failed to start:`, err);
   }
-  const heading = $<HTMLElement>("h1", body);
+  // After a page change the screen reader and the keyboard start at the new page's heading.
+  const heading = first ? null : $<HTMLElement>("h1", body);
   if (heading && visit.live) {
     heading.tabIndex = -1;
     heading.focus({ preventScroll: true });
