@@ -32,9 +32,31 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Puts the boot style sheet into the boot page itself: the first screen then waits for one download (its
+ * script), not two competing for a slow link. The file stays in the build for the size report.
+ */
+function inlineBootCss(): Plugin {
+  return {
+    name: "inline-boot-css",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (tag, href: string) => {
+          const name = href.replace(/^.*\/assets\//, "assets/");
+          const asset = ctx.bundle?.[name];
+          if (asset?.type !== "asset") return tag;
+          return `<style>${String(asset.source).replace(/<\/style/gi, "<\\/style")}</style>`;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: "app",
-  plugins: [precompress()],
+  plugins: [inlineBootCss(), precompress()],
   base: "/m/",
   publicDir: false,
   build: {
