@@ -38,11 +38,13 @@ function sizes(distDir: string): BenchRow[] {
       unit: "B",
     });
   }
-  for (const [label, key] of [
-    ["DOMPurify, first document shown", "../node_modules/dompurify/dist/purify.es.mjs"],
-    ["js-md5, first liveness still", "../node_modules/js-md5/src/md5.js"],
+  for (const [label, file] of [
+    ["DOMPurify, first document shown", "node_modules/dompurify/dist/purify.es.mjs"],
+    ["js-md5, first liveness still", "node_modules/js-md5/src/md5.js"],
   ]) {
-    if (!m[key]) throw new Error(`no chunk for ${key}`);
+    // The key is the path from app/, which differs when node_modules is a link to another checkout's.
+    const key = Object.keys(m).find((k) => k.endsWith(file));
+    if (!key) throw new Error(`no chunk for ${file}`);
     rows.push({
       section: SECTION,
       metric: `${label} (gzip)`,
