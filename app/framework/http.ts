@@ -65,21 +65,9 @@ export function invokeServer(
   _dataType = "json",
 ): void {
   const visit = currentVisit();
-  const ctrl = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    ctrl.abort();
-  }, gconfig.ajaxTimeout * 1000);
-  let settled = false;
-  visit.add(() => {
-    if (!settled) ctrl.abort();
-  });
   if (isShowWait) iLoading(true, tipsWords || undefined, isShowOverLay);
 
   const finish = (reply: RpcReply | null) => {
-    settled = true;
-    clearTimeout(timer);
     if (!visit.live) return; // the page that asked was left: nobody is waiting for this
     const failed = !reply || !("result" in reply);
     if (isShowWait && (isLastReq || failed)) iLoading(false);
@@ -98,26 +86,18 @@ export function invokeServer(
     }
   };
 
-  fetch(url, {
-    method: "POST",
-    body: data,
-    headers: { "Content-Type": "text/plain;charset=UTF-8" },
-    signal: ctrl.signal,
-    credentials: "same-origin",
-  })
-    .then(async (res) => finish(parseReply(res.status, await res.text())))
-    .catch(() => {
-      if (timedOut) {
-        if (timeOutFunc) {
-          finish(null);
-          if (visit.live) timeOutFunc();
-          return;
-        }
-        finish(failure(TRANSPORT.timeout, MESSAGES.timeout));
-        return;
+  void httpRequest("POST", url, { body: data, timeoutMs: gconfig.ajaxTimeout * 1000 }).then((res) => {
+    if (res.ok) finish(parseReply(res.status, res.text));
+    else if (res.kind === "abort") return;
+    else if (res.kind === "timeout") {
+      if (!timeOutFunc) finish(failure(TRANSPORT.timeout, MESSAGES.timeout));
+      else if (visit.live) {
+        finish(null);
+        timeOutFunc();
       }
-      finish(failure(TRANSPORT.network, MESSAGES.network));
-    });
+    } else if (res.status !== undefined) finish(parseReply(res.status, res.text ?? ""));
+    else finish(failure(TRANSPORT.network, MESSAGES.network));
+  });
 }
 
 export type HttpResult =

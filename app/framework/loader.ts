@@ -54,11 +54,6 @@ export function load<T = unknown>(path: string): Promise<T | undefined> {
   return p as Promise<T>;
 }
 
-/** Starts loading a module in the background, e.g. the next step of a procedure. */
-export function preload(path: string): void {
-  load(path).catch(() => undefined);
-}
-
 /** Drops a module from the cache, so that the next load starts afresh. */
 export function evict(path: string): void {
   const id = resolve(path);

@@ -1,6 +1,6 @@
 import { $, on } from "./dom";
 import { gconfig } from "./gconfig";
-import { has, load, loadView, preload } from "./loader";
+import { has, load, loadView } from "./loader";
 import { session } from "./storage";
 import type { PageModule } from "./types";
 import { currentVisit, startVisit } from "./visit";
@@ -236,11 +236,6 @@ export async function startRouter(): Promise<void> {
   void show("", entry).then(() =>
     history.replaceState(entry, "", `${location.pathname}${location.search}#!${home.pageCode}`),
   );
-}
-
-/** Warms the loader for a page the user is likely to open next. */
-export function preloadPage(code: string): void {
-  preload(`project/scripts/${code}`);
 }
 
 // History entries must be cloneable; parameters are plain data.

@@ -7,21 +7,16 @@ type Params = Record<string, unknown> | unknown[];
 
 /** Builds the JSON-RPC 2.0 envelope text; takes `funcNo` and `id` off the caller's parameters. */
 export function buildEnvelope(params: Params): string {
-  if (Array.isArray(params)) {
-    const p = params as unknown[] & { funcNo?: string; id?: unknown };
-    const method = p.funcNo;
-    const id = p.id;
-    delete p.funcNo;
-    delete p.id;
-    const env: Record<string, unknown> = { jsonrpc: "2.0", method, params: [...p] };
-    if (id !== undefined) env.id = id;
-    return JSON.stringify(env);
-  }
-  const method = params.funcNo;
-  const id = params.id;
-  delete params.funcNo;
-  delete params.id;
-  const env: Record<string, unknown> = { jsonrpc: "2.0", method, params };
+  // A list of positional parameters carries funcNo (and id) as properties of the list itself.
+  const members = params as Record<string, unknown>;
+  const { funcNo: method, id } = members;
+  delete members.funcNo;
+  delete members.id;
+  const env: Record<string, unknown> = {
+    jsonrpc: "2.0",
+    method,
+    params: Array.isArray(params) ? [...params] : params,
+  };
   if (id !== undefined) env.id = id;
   return JSON.stringify(env);
 }
