@@ -45,5 +45,3 @@ export type Configuration = typeof configuration;
 
 if (typeof window !== "undefined")
   (window as unknown as { configuration: Configuration }).configuration = configuration;
-
-export default configuration;

@@ -1,6 +1,6 @@
 import { on } from "./dom";
 import { gconfig } from "./gconfig";
-import { httpGet, httpPost, invokeServer } from "./http";
+import { httpGet, invokeServer } from "./http";
 import { getPageParam, pageBack, pageInit } from "./router";
 import { local, session } from "./storage";
 import { currentVisit, type Visit } from "./visit";
@@ -101,31 +101,4 @@ export function setSStorageJson(key: string, value: unknown): void {
   session.set(key, JSON.stringify(value));
 }
 
-export { currentVisit, getPageParam, httpGet, httpPost, invokeServer, pageBack, pageInit };
-
-const appUtils = {
-  pageInit,
-  getPageParam,
-  pageBack,
-  bindEvent,
-  preBindEvent,
-  getSStorageInfo,
-  setSStorageInfo,
-  getLStorageInfo,
-  setLStorageInfo,
-  clearSStorage,
-  clearLStorage,
-  getSStorageJson,
-  setSStorageJson,
-  invokeServer,
-  httpGet,
-  httpPost,
-  setTimer,
-  setRepeat,
-  clearTimer,
-  onLeave,
-  currentVisit,
-  isCurrentVisit,
-};
-
-export default appUtils;
+export { currentVisit, getPageParam, httpGet, invokeServer, pageBack, pageInit };

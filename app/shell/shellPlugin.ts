@@ -20,9 +20,6 @@ const EMULATIONS: Record<string, () => Promise<{ default: Emulation }>> = {
   initZsPlugin: () => import("./emulation/initZsPlugin"),
 };
 
-/** Names of the plug-ins the shell offers. */
-export const PLUGIN_NAMES = Object.keys(EMULATIONS);
-
 // A screen's callback that throws must not break the shell for the next call.
 function guarded<A extends unknown[]>(fn: ((...a: A) => void) | undefined, what: string): (...a: A) => void {
   let done = false;
@@ -73,6 +70,3 @@ export function callShellMethod(
       fail("插件调用失败");
     });
 }
-
-const shellPlugin = { callShellMethod };
-export default shellPlugin;

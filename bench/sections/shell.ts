@@ -67,7 +67,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const boot = closure(distDir, entryKey(distDir));
 
-  const rsa = chunkOf(distDir, "project/scripts/common/rsa.ts", "rsa", "公钥指数");
+  const rsa = chunkOf(distDir, "plugins/endecrypt/scripts/rsa.ts", "rsa", "公钥指数");
   const envelope = chunkOf(distDir, "project/scripts/common/envelope.ts", "envelope", ",KBSS,0)");
   rows.push({
     section: SECTION,

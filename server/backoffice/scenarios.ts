@@ -3,34 +3,9 @@ import { PRESETS as BANK } from "./presets/bank";
 import { PRESETS as BUSINESS } from "./presets/business";
 import { PRESETS as CUSTOMER } from "./presets/customer";
 import { PRESETS as PASSWORD } from "./presets/password";
+import type { Scenario } from "./presets/types";
 
-/** What a preset makes the back office do; a step not named passes by itself after the short delay. */
-export interface Outcomes {
-  /** "fail": card unreadable ("4"); "front": name and number not read; "back": authority not read. */
-  ocr?: "fail" | "front" | "back";
-  police?: "refuse";
-  review?: "refuse" | "hold";
-  autocompare?: "fail";
-  manualcompare?: "fail";
-  open?: "fail";
-  /** Later areas add their own outcome names (bank signing, eligibility, ...). */
-  [other: string]: string | undefined;
-}
-
-/** A scenario preset, picked by the applicant's mobile number, identity number or fund account. */
-export interface Scenario {
-  id: string;
-  area: string;
-  title: string;
-  mobile?: string;
-  idCode?: string;
-  fundAccount?: string;
-  outcomes: Outcomes;
-  /** What recognition reads from the card instead of a made-up identity. */
-  identity?: Partial<Identity>;
-  /** The texts the back office puts into the status's _INFO field. */
-  info?: Record<string, string>;
-}
+export type { Scenario } from "./presets/types";
 
 const DEMO_WANG: Partial<Identity> = {
   CUST_NAME: "王建国",

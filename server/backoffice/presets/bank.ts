@@ -1,4 +1,4 @@
-import type { Scenario } from "../scenarios";
+import type { Scenario } from "./types";
 
 /**
  * Bank binding presets, by fund account; every one logs in with the demo trading password 147258 and opens

@@ -1,5 +1,5 @@
 import { BUSINESS_CUSTOMERS } from "../../store/seed/businessPresets";
-import type { Scenario } from "../scenarios";
+import type { Scenario } from "./types";
 
 /** Business-opening presets: log in at 业务开通 with the fund account and the demo trading password 147258. */
 export const PRESETS: Scenario[] = BUSINESS_CUSTOMERS.map((c) => ({

@@ -1,4 +1,4 @@
-import type { Scenario } from "../scenarios";
+import type { Scenario } from "./types";
 
 /** Add-account presets: log in with the fund account and the demo trading password 147258. */
 export const PRESETS: Scenario[] = [

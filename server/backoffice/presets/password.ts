@@ -1,4 +1,4 @@
-import type { Scenario } from "../scenarios";
+import type { Scenario } from "./types";
 
 /** Password-change presets, by fund account with the identity number to type (old passwords 147258 / 369258). */
 export const PRESETS: Scenario[] = [

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createCipheriv, generateKeyPairSync } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { decryptPkcs1, modulusHex } from "../../../project/scripts/common/testing/pkcs1";
 import { aesDecrypt, aesEncrypt, desDecrypt, desEncrypt, rsaEncrypt } from "./endecryptUtils";
+import { decryptPkcs1, modulusHex } from "./testing/pkcs1";
 
 // Expected ciphertexts come from Node's OpenSSL, not from the library under test.
 function nodeAes(keyText: string, text: string): string {

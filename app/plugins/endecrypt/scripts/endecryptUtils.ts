@@ -6,7 +6,7 @@ import "crypto-js/aes";
 import "crypto-js/tripledes";
 import "crypto-js/mode-ecb";
 import "crypto-js/pad-nopadding";
-import { rsaEncryptPkcs1 } from "../../../project/scripts/common/rsa";
+import { rsaEncryptPkcs1 } from "./rsa";
 
 type WordArray = CryptoJS.lib.WordArray;
 

@@ -112,11 +112,6 @@ export function lockTouch(): () => void {
   };
 }
 
-/** True while some popup blocks touch scrolling. */
-export function isTouchLocked(): boolean {
-  return touchLocks > 0;
-}
-
 function trapFocus(box: HTMLElement): () => void {
   return on(box, "keydown", (e) => {
     const k = e as KeyboardEvent;

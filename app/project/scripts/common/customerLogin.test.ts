@@ -9,6 +9,7 @@ import {
   setLStorageInfo,
 } from "../../../framework/appUtils";
 import type { RpcReply } from "../../../framework/types";
+import { decryptPkcs1, modulusHex } from "../../../plugins/endecrypt/scripts/testing/pkcs1";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
 import {
   accountRow,
@@ -25,7 +26,6 @@ import {
   tokenRow,
   userInfoForm,
 } from "./customerLogin";
-import { decryptPkcs1, modulusHex } from "./testing/pkcs1";
 
 const ui = vi.hoisted(() => ({ pages: [] as string[], alerts: [] as string[] }));
 vi.mock("../../../framework/appUtils", async (orig) => ({

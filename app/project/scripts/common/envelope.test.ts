@@ -2,8 +2,8 @@
 import { generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { configuration } from "../../../configuration";
+import { decryptPkcs1, modulusHex } from "../../../plugins/endecrypt/scripts/testing/pkcs1";
 import { encryptForServer, keyId, makeEnvelope } from "./envelope";
-import { decryptPkcs1, modulusHex } from "./testing/pkcs1";
 
 const { publicKey, privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
 

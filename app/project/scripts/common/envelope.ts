@@ -1,5 +1,5 @@
 import { configuration } from "../../../configuration";
-import { rsaEncryptPkcs1 } from "./rsa";
+import { rsaEncryptPkcs1 } from "../../../plugins/endecrypt/scripts/rsa";
 
 /** The server never sends the exponent; its key pairs all use 65537. */
 const PUBLIC_EXPONENT = "10001";

@@ -233,5 +233,3 @@ export function getReqParamVo(): ReqParamVo {
 
 /** The shared namespace that the invoker and the catalog reach the records through. */
 export const domain: Record<string, unknown> = { DynModle, ReqParamVo, ResultVo, getReqParamVo };
-
-export default domain;

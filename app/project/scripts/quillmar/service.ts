@@ -1,7 +1,7 @@
 import { invokeServer } from "../../../framework/http";
 import { evict } from "../../../framework/loader";
 import type { RpcCallback } from "../../../framework/types";
-import domain, { type ReqParamVo, ResultVo } from "./domain";
+import { domain, type ReqParamVo, ResultVo } from "./domain";
 
 type Params = Record<string, unknown> | unknown[];
 
@@ -85,5 +85,3 @@ export class Service {
 }
 
 domain.Service = Service;
-
-export default Service;

@@ -1,0 +1,79 @@
+// The layers of the house, checked by `npm run lint`. Each rule names what may not point where.
+const SCREEN =
+  "^app/project/scripts/(business|account|addAccount|agreement)/[^/]+(?<![.](rules|shared|test))[.]ts$";
+const TEST = "([.]test[.]ts$|^e2e/|^bench/|/testing/|^server/testing[.]ts$)";
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: "screen-to-screen",
+      comment: "A screen never imports another screen: what two screens share goes to a sibling module.",
+      severity: "error",
+      from: { path: SCREEN },
+      to: { path: SCREEN },
+    },
+    {
+      name: "server-access-to-screen",
+      comment: "The server access layer (quillmar/) never imports a screen.",
+      severity: "error",
+      from: { path: "^app/project/scripts/quillmar/" },
+      to: { path: SCREEN },
+    },
+    {
+      name: "framework-reaches-up",
+      comment: "The page framework imports nothing of project/ or plugins/: main.ts hands it what it shows.",
+      severity: "error",
+      // Known, on the way out: the router's and the server call's popups still come from the popup kit.
+      from: { path: "^app/framework/", pathNot: "^app/framework/(router|http)[.]ts$" },
+      to: { path: "^app/(project|plugins)/" },
+    },
+    {
+      name: "plugin-to-project",
+      comment: "A plug-in imports nothing of project/.",
+      severity: "error",
+      from: { path: "^app/plugins/" },
+      to: { path: "^app/project/" },
+    },
+    {
+      name: "app-to-server",
+      comment: "The app and the sandbox meet only over HTTP; tests may read both sides.",
+      severity: "error",
+      from: { path: "^app/", pathNot: TEST },
+      to: { path: "^server/" },
+    },
+    {
+      name: "server-to-app",
+      comment: "The app and the sandbox meet only over HTTP; tests may read both sides.",
+      severity: "error",
+      from: { path: "^server/", pathNot: TEST },
+      to: { path: "^app/" },
+    },
+    {
+      name: "sql-outside-store",
+      comment: "Only the store speaks SQL.",
+      severity: "error",
+      // Known, on the way out: the bank signing records still prepare their statements beside their logic.
+      from: { pathNot: "^(server/store/|server/backoffice/depository[.]ts$)" },
+      to: { path: "node_modules/better-sqlite3/" },
+    },
+    {
+      name: "no-cycle",
+      comment: "Modules form no import cycle.",
+      severity: "error",
+      // Known, on the way out: the router and the popup kit (through the router's popup notices).
+      from: { pathNot: "^app/(framework/router|plugins/layer/scripts/layerUtils)[.]ts$" },
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "(^|/)(dist|\\.data)/" },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default"],
+    },
+  },
+};
