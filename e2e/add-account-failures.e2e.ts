@@ -17,8 +17,8 @@ const RPC_TEXT: Record<Kind, string> = {
   error: INJECTED,
 };
 const UPLOAD_TEXT: Record<Kind, string> = {
-  network: "请求发生问题",
-  http500: "请求发生问题：500",
+  network: "请求发生问题：error，请重新提交！",
+  http500: "请求发生问题：error，请重新提交！",
   malformed: "后台返回数据格式不正确，请联系管理员！",
   error: INJECTED,
 };
@@ -113,8 +113,7 @@ test.describe("failure injection: a clear message, the user stays and can try ag
       }
       await login.submit();
       if (kind === "add") await expect(new PersonInfoPage(page).root).toBeVisible();
-      else
-        await expect.poll(() => page.evaluate(() => sessionStorage.getItem("mbh.user_info"))).not.toBeNull();
+      else await expect.poll(() => page.evaluate(() => sessionStorage.getItem("user_info"))).not.toBeNull();
     });
   }
 

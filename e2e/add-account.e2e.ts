@@ -61,7 +61,7 @@ test.describe("adding shareholder accounts", () => {
     // On to the bank binding with the application as the customer record.
     await result.bind.click();
     await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
-    const custInfo = await page.evaluate(() => JSON.parse(sessionStorage.getItem("mbh.cust_info") ?? "[]"));
+    const custInfo = await page.evaluate(() => JSON.parse(sessionStorage.getItem("cust_info") ?? "[]"));
     expect(custInfo[0].SECU_ACC[0]).toMatchObject({
       USER_CODE: CHEN.cust,
       DFT_ACC: CHEN.fund,
@@ -115,7 +115,7 @@ test.describe("account choices", () => {
     await expect(person.numberField("sha")).toBeHidden();
     await person.confirm();
     await expect(new UploadPhotoPage(page).root).toBeVisible();
-    const client = await page.evaluate(() => JSON.parse(sessionStorage.getItem("mbh.client_info") ?? "{}"));
+    const client = await page.evaluate(() => JSON.parse(sessionStorage.getItem("client_info") ?? "{}"));
     expect(client).toMatchObject({
       SAOPEN: "1",
       HAOPEN: "",
@@ -143,7 +143,7 @@ test.describe("resume on the same phone", () => {
     await photos.take("back");
     await photos.next();
     await expect(new LivenessPage(page).root).toBeVisible({ timeout: 20_000 });
-    const storedId = () => page.evaluate((c) => localStorage.getItem(`mbh.${c}`), ZHAO.cust);
+    const storedId = () => page.evaluate((c) => localStorage.getItem(c), ZHAO.cust);
     const firstId = await storedId();
     await page.close();
 
@@ -154,7 +154,7 @@ test.describe("resume on the same phone", () => {
     await login.login(ZHAO.fund);
     const liveness = new LivenessPage(again);
     await expect(liveness.root).toBeVisible();
-    const client = await again.evaluate(() => JSON.parse(sessionStorage.getItem("mbh.client_info") ?? "{}"));
+    const client = await again.evaluate(() => JSON.parse(sessionStorage.getItem("client_info") ?? "{}"));
     expect([client.OAUUID, client.HAOPEN, client.SAOPEN]).toEqual([firstId, "1", ""]);
 
     await liveness.check();
@@ -170,7 +170,7 @@ test.describe("resume on the same phone", () => {
     await expect(fresh.root).toBeVisible();
     await fresh.login(ZHAO.fund);
     await expect(new PersonInfoPage(again).root).toBeVisible();
-    const newId = await again.evaluate((c) => localStorage.getItem(`mbh.${c}`), ZHAO.cust);
+    const newId = await again.evaluate((c) => localStorage.getItem(c), ZHAO.cust);
     expect(newId).toMatch(/^[0-9a-f]{32}$/);
     expect(newId).not.toBe(firstId);
     await again.close();
@@ -182,7 +182,7 @@ test.describe("resume on the same phone", () => {
   }) => {
     const login = new LoginPage(page);
     await login.open(sandbox);
-    await page.evaluate((id) => localStorage.setItem("mbh.88000104", id), STALE_OAUUID);
+    await page.evaluate((id) => localStorage.setItem("88000104", id), STALE_OAUUID);
     await login.login("001201040004");
     const person = new PersonInfoPage(page);
     await expect(person.root).toBeVisible();
@@ -228,11 +228,11 @@ test.describe("business login", () => {
     const login = new LoginPage(page, "addAccount/businessLogin");
     await login.open(sandbox);
     await login.login("880000010001");
-    await expect.poll(() => page.evaluate(() => sessionStorage.getItem("mbh.user_info"))).not.toBeNull();
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem("user_info"))).not.toBeNull();
     const stored = await page.evaluate(() => ({
-      code: sessionStorage.getItem("mbh.VERIFY_CODE") ?? "",
-      client: JSON.parse(sessionStorage.getItem("mbh.client_info") ?? "[]"),
-      user: JSON.parse(sessionStorage.getItem("mbh.user_info") ?? "{}"),
+      code: sessionStorage.getItem("VERIFY_CODE") ?? "",
+      client: JSON.parse(sessionStorage.getItem("client_info") ?? "[]"),
+      user: JSON.parse(sessionStorage.getItem("user_info") ?? "{}"),
     }));
     expect(stored.code).toMatch(/^\d{6}$/);
     expect(stored.client[0].SECU_ACC[0]).toMatchObject({ USER_CODE: "88000001", OPEN_BRANCH: "8800" });

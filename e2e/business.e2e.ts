@@ -114,7 +114,7 @@ test.describe("Stock Connect", () => {
     await expect(basic).toBeVisible();
     // No margin account: the decision comes after four queries.
     expect(calls).toEqual(["QueryHKSecuInfo", "QuerySecuAcc", "QueryTotolAsset", "QueryRzrqAcc"]);
-    expect(await page.evaluate(() => sessionStorage.getItem("mbh.handling_state"))).toBe("1");
+    expect(await page.evaluate(() => sessionStorage.getItem("handling_state"))).toBe("1");
     await expect(basic.locator(".step.current")).toHaveText("基础知识测试");
 
     const right = await rightAnswers();
@@ -370,8 +370,8 @@ test.describe("session proof", () => {
     const ui = new Ui(page);
     await ui.login(sandbox, C.eligible.fund);
     await page.evaluate(() => {
-      const code = sessionStorage.getItem("mbh.VERIFY_CODE") ?? "000000";
-      sessionStorage.setItem("mbh.VERIFY_CODE", code === "111111" ? "222222" : "111111");
+      const code = sessionStorage.getItem("VERIFY_CODE") ?? "000000";
+      sessionStorage.setItem("VERIFY_CODE", code === "111111" ? "222222" : "111111");
     });
     await ui.entry("开通委托渠道");
     await ui.expectAlert("登录已失效，请重新登录");

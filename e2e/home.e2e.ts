@@ -131,15 +131,10 @@ test.describe("home and frame screens", () => {
     const s = screens(page);
     await page.goto(sandbox.appUrl);
     await page.evaluate(() => {
-      localStorage.setItem("mbh.13800138000", "OA-1");
-      localStorage.setItem("mbh.880001234", "OA-2");
+      localStorage.setItem("13800138000", "OA-1");
+      localStorage.setItem("880001234", "OA-2");
     });
-    const appKeys = () =>
-      page.evaluate(() =>
-        Object.keys(localStorage)
-          .filter((k) => k.startsWith("mbh."))
-          .sort(),
-      );
+    const appKeys = () => page.evaluate(() => Object.keys(localStorage).sort());
 
     await page.locator("#index_set").click();
     await expect(s.settings).toBeVisible();
@@ -155,7 +150,7 @@ test.describe("home and frame screens", () => {
     await confirm.getByRole("button", { name: "取消" }).click();
     await expect(confirm).toBeHidden();
     await expect(clear).toBeFocused();
-    expect(await appKeys()).toEqual(["mbh.13800138000", "mbh.880001234"]);
+    expect(await appKeys()).toEqual(["13800138000", "880001234"]);
 
     await page.getByRole("button", { name: "清除缓存" }).click();
     await page.locator("#pop_tip_confirm_yes").click();

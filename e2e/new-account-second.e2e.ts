@@ -197,7 +197,7 @@ test.describe("identity polling", () => {
     });
     await page.clock.runFor(2_000);
     await expect(new RiskPage(page).root).toBeVisible();
-    const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem("mbh.userInfo") ?? "{}"));
+    const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem("userInfo") ?? "{}"));
     expect(stored.ACTION_IDPOLICE_STATUS).toBe("3");
   });
 });
@@ -307,7 +307,7 @@ test.describe("questionnaire", () => {
     // Lowest answers but question 1 at 41-50 years: 11 - 3 + 9 = 17.
     await expect(result.level).toHaveText("保守型");
     await expect(result.advice).toHaveCount(1);
-    const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem("mbh.userInfo") ?? "{}"));
+    const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem("userInfo") ?? "{}"));
     expect(stored.SURVEYRESULT).toBe("3,1,1,1,1,1,1,1,1,1,1,1");
     await result.again();
     await expect(risk.root).toBeVisible();
@@ -364,7 +364,7 @@ test.describe("passwords", () => {
     await pwd.toggleSame();
     await pwd.submit();
     await expect(new ReturnVisitPage(page).root).toBeVisible();
-    const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem("mbh.userInfo") ?? "{}"));
+    const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem("userInfo") ?? "{}"));
     expect(stored.TRDACCT_PWD).toMatch(/^@Encrypt\([A-Za-z0-9+/]+={0,2},RSA_D,00009001\)$/);
     expect(stored.CUACCT_PWD).toBe(stored.TRDACCT_PWD);
     expect(stored.ACTION_BROKEROA_STATUS).toBe("1");
@@ -385,7 +385,7 @@ test.describe("passwords", () => {
     await expect(pwd.input("trade2")).toHaveValue(PASSWORD);
     await pwd.submit();
     await expect(new ReturnVisitPage(page).root).toBeVisible();
-    const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem("mbh.userInfo") ?? "{}"));
+    const stored = await page.evaluate(() => JSON.parse(sessionStorage.getItem("userInfo") ?? "{}"));
     expect(stored.ACTION_AUTOPHOTOCOMPARE_STATUS).toBe("1");
     expect(stored.ACTION_AUTOPHOTOCOMPARE_TYPE).toBe("1");
   });
@@ -528,9 +528,7 @@ test.describe("opening result", () => {
     // Leaving the screen ends the application on this phone.
     await page.locator('#account_accountResult [data-action="home"]').click();
     await expect(page.locator("#account_accountResult")).toHaveCount(0);
-    const keys = await page.evaluate(() =>
-      Object.keys(sessionStorage).filter((k) => k.startsWith("mbh.") && k !== "mbh._prePageCode"),
-    );
+    const keys = await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k !== "_prePageCode"));
     expect(keys).toEqual([]);
   });
 });

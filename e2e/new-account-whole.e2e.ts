@@ -159,7 +159,7 @@ test("股东开户 with new A-share accounts, from home to the opened account", 
   const handed = await page.evaluate(() => history.state?.params?.userInfo);
   expect(handed.CUACCT_CODE).toBe(String(fund.fund_account));
   expect(handed.CUST_CODE).toBe(String(customer?.cust_code));
-  expect(await page.evaluate(() => sessionStorage.getItem("mbh.userInfo"))).toBeNull();
+  expect(await page.evaluate(() => sessionStorage.getItem("userInfo"))).toBeNull();
 });
 
 test("理财开户, from home to the opened account with the same password for both", async ({
@@ -211,7 +211,7 @@ test("resume: after each step the same number comes back where the application s
   const mobile = "13900000303";
   await verifyFromHome(page, sandbox, mobile);
   await firstHalf(page, "1");
-  const id = await page.evaluate((m) => localStorage.getItem(`mbh.${m}`), mobile);
+  const id = await page.evaluate((m) => localStorage.getItem(m), mobile);
   expect(id).toBeTruthy();
 
   await identityDetails(page);
@@ -239,14 +239,14 @@ test("resume: after each step the same number comes back where the application s
   await verifyFromHome(p, sandbox, mobile);
   await expect(new AccountResultPage(p).root).toBeVisible();
   await expect(new AccountResultPage(p).title).toHaveText("开户完成！");
-  expect(await p.evaluate((m) => localStorage.getItem(`mbh.${m}`), mobile)).toBe(id);
+  expect(await p.evaluate((m) => localStorage.getItem(m), mobile)).toBe(id);
 
   // Another phone knows nothing of the application: the same number starts a new one.
   const other = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
   const phone2 = watch(await other.newPage());
   await verifyFromHome(phone2, sandbox, mobile);
   await expect(new OpenTypePage(phone2).root).toBeVisible();
-  const id2 = await phone2.evaluate((m) => localStorage.getItem(`mbh.${m}`), mobile);
+  const id2 = await phone2.evaluate((m) => localStorage.getItem(m), mobile);
   expect(id2).not.toBe(id);
   await other.close();
   await p.close();

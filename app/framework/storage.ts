@@ -1,8 +1,9 @@
-/** Prefix of every key this app keeps in the browser's stores. */
-export const PREFIX = "mbh.";
-
-/** A key/value store of text under our prefix; falls back to memory when the browser refuses storage. */
-export class PrefixedStore {
+/**
+ * A key/value store of text under the bare key names: the phone app's shell writes some of these keys
+ * itself, and an installed app already holds others, so no name may be changed. Falls back to memory
+ * when the browser refuses storage.
+ */
+export class KeyStore {
   private memory = new Map<string, string>();
   private backing: Storage | null;
 
@@ -13,7 +14,7 @@ export class PrefixedStore {
   get(key: string): string | null {
     if (!this.backing) return this.memory.get(key) ?? null;
     try {
-      return this.backing.getItem(PREFIX + key);
+      return this.backing.getItem(key) ?? this.memory.get(key) ?? null;
     } catch {
       return this.memory.get(key) ?? null;
     }
@@ -23,7 +24,8 @@ export class PrefixedStore {
     const text = String(value);
     if (this.backing) {
       try {
-        this.backing.setItem(PREFIX + key, text);
+        this.backing.setItem(key, text);
+        this.memory.delete(key);
         return;
       } catch {
         // quota or a browser that stopped allowing storage: keep it for this run
@@ -35,20 +37,20 @@ export class PrefixedStore {
   remove(key: string): void {
     this.memory.delete(key);
     try {
-      this.backing?.removeItem(PREFIX + key);
+      this.backing?.removeItem(key);
     } catch {
       // nothing to do
     }
   }
 
-  /** Our keys, without the prefix. */
+  /** Every key of the store. */
   keys(): string[] {
     const out = new Set(this.memory.keys());
     if (this.backing) {
       try {
         for (let i = 0; i < this.backing.length; i++) {
           const k = this.backing.key(i);
-          if (k?.startsWith(PREFIX)) out.add(k.slice(PREFIX.length));
+          if (k !== null) out.add(k);
         }
       } catch {
         // nothing to do
@@ -57,15 +59,21 @@ export class PrefixedStore {
     return [...out];
   }
 
+  /** Removes every key. */
   clear(): void {
-    for (const k of this.keys()) this.remove(k);
+    this.memory.clear();
+    try {
+      this.backing?.clear();
+    } catch {
+      // nothing to do
+    }
   }
 }
 
 function probe(pick: () => Storage): Storage | null {
   try {
     const s = pick();
-    const k = `${PREFIX}__probe`;
+    const k = "__storage_probe__";
     s.setItem(k, "1");
     s.removeItem(k);
     return s;
@@ -74,5 +82,5 @@ function probe(pick: () => Storage): Storage | null {
   }
 }
 
-export const session = new PrefixedStore(() => window.sessionStorage);
-export const local = new PrefixedStore(() => window.localStorage);
+export const session = new KeyStore(() => window.sessionStorage);
+export const local = new KeyStore(() => window.localStorage);

@@ -144,12 +144,12 @@ export class LivenessPage {
 /** The application record the app keeps in session storage. */
 export async function storedRecord(page: Page): Promise<Record<string, string> | null> {
   return page.evaluate(() => {
-    const text = sessionStorage.getItem("mbh.userInfo");
+    const text = sessionStorage.getItem("userInfo");
     return text ? JSON.parse(text) : null;
   });
 }
 
 /** The identifier the phone remembers for a number. */
 export async function rememberedId(page: Page, mobile: string): Promise<string | null> {
-  return page.evaluate((m) => localStorage.getItem(`mbh.${m}`), mobile);
+  return page.evaluate((m) => localStorage.getItem(m), mobile);
 }

@@ -274,9 +274,9 @@ export async function openAt(
     ([record, dicts]) => {
       if (sessionStorage.getItem("e2e.seeded")) return;
       sessionStorage.setItem("e2e.seeded", "1");
-      sessionStorage.setItem("mbh.userInfo", JSON.stringify(record));
-      sessionStorage.setItem("mbh.dict_info", JSON.stringify(dicts));
-      localStorage.setItem(`mbh.${record.MOBILE_TEL}`, record.OAUUID);
+      sessionStorage.setItem("userInfo", JSON.stringify(record));
+      sessionStorage.setItem("dict_info", JSON.stringify(dicts));
+      localStorage.setItem(record.MOBILE_TEL, record.OAUUID);
     },
     [seeded.record, dict.result[0].dicts] as const,
   );

@@ -61,7 +61,7 @@ describe("identity check", () => {
     expect(calls).toHaveLength(4);
     calls[3].reply(row("3"));
     expect(went).toEqual(["account/riskAssessment"]);
-    expect(JSON.parse(sessionStorage.getItem("mbh.userInfo")!).ACTION_IDPOLICE_STATUS).toBe("3");
+    expect(JSON.parse(sessionStorage.getItem("userInfo")!).ACTION_IDPOLICE_STATUS).toBe("3");
     vi.advanceTimersByTime(30_000);
     expect(calls).toHaveLength(4);
     expect(shown).toEqual([]);

@@ -168,9 +168,9 @@ describe("record storage and identifiers", () => {
 
   it("reads an empty record when nothing or something unreadable is stored", () => {
     expect(readRecord()).toEqual({});
-    sessionStorage.setItem("mbh.userInfo", "{broken");
+    sessionStorage.setItem("userInfo", "{broken");
     expect(readRecord()).toEqual({});
-    sessionStorage.setItem("mbh.userInfo", "null");
+    sessionStorage.setItem("userInfo", "null");
     expect(readRecord()).toEqual({});
   });
 
@@ -184,12 +184,12 @@ describe("record storage and identifiers", () => {
     expect(rememberedIdentifier("13900000001", "new-1")).toBe("new-1");
     expect(rememberedIdentifier("13900000001", "new-2")).toBe("new-1");
     expect(rememberedIdentifier("13900000002", "new-3")).toBe("new-3");
-    expect(localStorage.getItem("mbh.13900000001")).toBe("new-1");
+    expect(localStorage.getItem("13900000001")).toBe("new-1");
   });
 
   it("does not remember an empty identifier", () => {
     expect(rememberedIdentifier("13900000001", "")).toBe("");
-    expect(localStorage.getItem("mbh.13900000001")).toBeNull();
+    expect(localStorage.getItem("13900000001")).toBeNull();
   });
 
   it("builds the record from OA_Get: a new one when the server has none, the number always overwritten", () => {
