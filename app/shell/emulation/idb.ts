@@ -1,7 +1,8 @@
-// The emulated shell's key and certificate store: one IndexedDB database of its own.
+// The emulated shell's own storage: one IndexedDB database, apart from the web view's storage that the
+// app reads and clears (a phone keeps its keys, certificates and settings when an app clears its cache).
 
 const DB_NAME = "shellEmulation";
-const STORES = ["keys", "certs"] as const;
+const STORES = ["keys", "certs", "device"] as const;
 export type StoreName = (typeof STORES)[number];
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -13,7 +14,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 function openDb(): Promise<IDBDatabase> {
   if (typeof indexedDB === "undefined") return Promise.reject(new Error("IndexedDB unavailable"));
-  const req = indexedDB.open(DB_NAME, 1);
+  const req = indexedDB.open(DB_NAME, 2);
   req.onupgradeneeded = () => {
     for (const s of STORES) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s);
   };

@@ -36,14 +36,14 @@ describe("emulated secure keyboard", () => {
     ]);
   });
 
-  it("fills the field itself when the page set no getInput; onFinish only on 完成", () => {
+  it("never writes into the field itself, only through getInput; onFinish only on 完成", () => {
     document.body.innerHTML = '<input id="pwd">';
     const onFinish = vi.fn();
     w.onFinish = onFinish;
     open({});
     press("4");
     press("2");
-    expect(document.querySelector<HTMLInputElement>("#pwd")!.value).toBe("42");
+    expect(document.querySelector<HTMLInputElement>("#pwd")!.value).toBe("");
     document.querySelector<HTMLElement>(".shell-kb-done")!.click();
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(document.querySelector(".shell-kb")).toBeNull();

@@ -20,21 +20,10 @@ export function shuffledDigits(): string[] {
   return d;
 }
 
-// The typed text goes only to the page's getInput (or straight into the field when the page set
-// none); it is never shown on the pad, stored or logged.
+// As the shell does, the text typed so far goes to the page's getInput at every key and nowhere else: it
+// is never shown on the pad, stored, logged or written into the field by the pad itself.
 function feed(text: string, selector: string): void {
-  const getInput = globalCallback("getInput");
-  if (getInput) {
-    getInput(text, selector);
-    return;
-  }
-  let field: Element | null = null;
-  try {
-    field = document.querySelector(selector);
-  } catch {
-    field = null;
-  }
-  if (field && "value" in field) (field as HTMLInputElement).value = text;
+  globalCallback("getInput")?.(text, selector);
 }
 
 function showPad(

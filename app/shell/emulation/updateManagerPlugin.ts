@@ -1,6 +1,6 @@
 import { html } from "../../framework/dom";
 import { iAlert, iConfirm } from "../../plugins/layer/scripts/layerUtils";
-import { readSettings } from "./settings";
+import { loadDevice, readSettings } from "./settings";
 import { CANCELLED, type Emulation } from "./types";
 
 /** Compares dotted version texts ("v2.1" = "2.1.0"); negative when a is older. */
@@ -20,7 +20,8 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** The updater: offers a newer version with the versions shown, and answers "updata" when taken. */
-const updateManagerPlugin: Emulation = ({ params, ok, fail }) => {
+const updateManagerPlugin: Emulation = async ({ params, ok, fail }) => {
+  await loadDevice();
   const latest = String(params.versionLatest ?? "");
   const lowest = String(params.versionLowest ?? "0");
   const current = readSettings().appVersion;

@@ -1,10 +1,11 @@
 // Identity details: the data read from the card, corrected and completed by the applicant, checked,
 // tested for an account at the branch, submitted and verified.
 import "../common/accountScreens.css";
-import { bindEvent, getSStorageJson, pageBack, preBindEvent } from "../../../framework/appUtils";
+import { bindEvent, getSStorageJson, onLeave, pageBack, preBindEvent } from "../../../framework/appUtils";
 import { $, val } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { handleShellCallback } from "../../../shell/callbacks";
 import { dealIPhoneMaxLength, getDictInfo, selectDate } from "../common/utils";
 import serviceImp from "../quillmar/base/serviceImp";
 import { IdentityCheck } from "./identity.shared";
@@ -16,8 +17,6 @@ const service = serviceImp.getInstance();
 const check = new IdentityCheck(service, PAGE);
 
 let record: Record<string, unknown> = {};
-
-type Calendar = { calendarCallback?: (answer: unknown) => void };
 
 const field = (id: string) => $<HTMLInputElement>(`#${id}`)!;
 
@@ -102,7 +101,7 @@ const lists = () => [$("#person_occuList"), $("#person_eduList")];
 const page: PageModule = {
   init() {
     document.title = "身份验证-个人信息";
-    (window as Calendar).calendarCallback = calendarCallback;
+    onLeave(handleShellCallback("calendarCallback", calendarCallback));
     record = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
     show();
   },
@@ -147,8 +146,6 @@ const page: PageModule = {
     check.stop();
     service.destroy();
     closeLists(...lists());
-    const w = window as Calendar;
-    if (w.calendarCallback === calendarCallback) delete w.calendarCallback;
   },
 };
 

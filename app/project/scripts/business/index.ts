@@ -37,16 +37,6 @@ async function openTrade(): Promise<void> {
 const page: PageModule = {
   init() {
     document.title = "首页";
-    // The secure keyboard may be opened by any later screen, so its callbacks are set here. utils is
-    // fetched behind the home screen rather than before it; once loaded the callbacks run at once.
-    type Utils = typeof import("../common/utils");
-    let utils: Utils | undefined;
-    const load = () => import("../common/utils").then((m) => (utils = m));
-    load().catch(() => undefined);
-    const later = (run: (u: Utils) => void) => (utils ? run(utils) : void load().then(run, () => undefined));
-    const w = window as unknown as Record<string, unknown>;
-    w.getInput = (text: string, selector: string) => later((u) => u.getInput(text, selector));
-    w.onFinish = () => later((u) => u.onFinish());
     const banner = $<HTMLImageElement>("#index_banner");
     if (banner) banner.src = bannerUrl;
   },

@@ -2,12 +2,14 @@ import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RpcReply } from "../../../framework/types";
 import { currentVisit, startVisit } from "../../../framework/visit";
+import { installShellCallbacks } from "../../../shell/callbacks";
 import { readRecord, writeRecord } from "./applicationRecord";
 import { md5Hex, setupLiveness, stillOf, withStill } from "./liveness";
 
 const shell = vi.hoisted(() => ({ calls: [] as string[] }));
 vi.mock("../../../shell/shellPlugin", () => ({ callShellMethod: (name: string) => shell.calls.push(name) }));
 
+installShellCallbacks();
 const receive = (arg: unknown) =>
   (window as unknown as { receiveVivoImage(a: unknown): void }).receiveVivoImage(arg);
 
@@ -102,10 +104,9 @@ describe("setupLiveness", () => {
 
   it("after the page is left, a late still does nothing", async () => {
     const t = run({ upload: { result: [{}] } });
-    const late = (window as unknown as { receiveVivoImage: (a: unknown) => void }).receiveVivoImage;
     currentVisit().close();
-    expect((window as unknown as { receiveVivoImage?: unknown }).receiveVivoImage).toBeUndefined();
-    late({ base64: "data:image/jpeg;base64,QUJD" });
+    startVisit("business/index");
+    receive({ base64: "data:image/jpeg;base64,QUJD" });
     await new Promise((r) => setTimeout(r, 20));
     expect(t.uploads).toHaveLength(0);
   });

@@ -5,6 +5,7 @@
 import { currentVisit, isCurrentVisit, onLeave } from "../../../framework/appUtils";
 import type { RpcReply } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { handleShellCallback } from "../../../shell/callbacks";
 import { callShellMethod } from "../../../shell/shellPlugin";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
 import { firstOf } from "../quillmar/rpc";
@@ -54,15 +55,12 @@ export interface LivenessOptions {
   readBack?: boolean;
 }
 
-type ShellWindow = Window & { receiveVivoImage?: (arg: unknown) => void };
-
 /**
  * Installs `receiveVivoImage` for the current visit and gives the function that starts the shell's
  * liveness detection. If the detection ends without a still, nothing happens and it can be started again.
  */
 export function setupLiveness(opts: LivenessOptions): { start(): void } {
   const visit = currentVisit();
-  const w = window as ShellWindow;
 
   const upload = (record: AppRecord) => {
     opts.service.uploadPhoto(
@@ -106,10 +104,7 @@ export function setupLiveness(opts: LivenessOptions): { start(): void } {
       },
     );
   };
-  w.receiveVivoImage = receive;
-  onLeave(() => {
-    if (w.receiveVivoImage === receive) delete w.receiveVivoImage;
-  });
+  onLeave(handleShellCallback("receiveVivoImage", receive));
 
   return { start: () => callShellMethod("vivoDetectPlugin") };
 }

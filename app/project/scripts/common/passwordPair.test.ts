@@ -22,6 +22,8 @@ vi.mock("../../../shell/shellPlugin", () => ({
 }));
 
 const { mountPasswordPair } = await import("./passwordPair");
+const { installShellCallbacks } = await import("../../../shell/callbacks");
+installShellCallbacks();
 
 const ID = "11010519900715231X";
 let pageEl: HTMLElement;
@@ -124,7 +126,7 @@ describe("password pair form", () => {
     expect(pageEl.style.paddingBottom).toBe("");
   });
 
-  it("removeFocus from the shell takes the focus, so the rules run; destroy withdraws it", () => {
+  it("removeFocus from the shell takes the focus, so the rules run; after destroy it does nothing", () => {
     mount("1");
     const el = field("pwd_trade");
     el.focus();
@@ -133,6 +135,8 @@ describe("password pair form", () => {
     expect(document.activeElement).not.toBe(el);
     expect(last()).toEqual({ how: "alert", text: "请勿输入简单组合的密码" });
     pair.destroy();
-    expect((window as unknown as { removeFocus?: unknown }).removeFocus).toBeUndefined();
+    el.focus();
+    (window as unknown as { removeFocus: () => void }).removeFocus();
+    expect(document.activeElement).toBe(el);
   });
 });

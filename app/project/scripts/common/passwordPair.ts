@@ -2,16 +2,17 @@
 // trading password for both. Shared by the new-account passwords and the password change.
 //
 // Usage (inside a screen's init or bindPageEvent, so that its listeners belong to the visit):
-//   const pair = mountPasswordPair($("#setPwd_form")!, { idNumber: () => rec.ID_CODE, mobile: () => rec.MOBILE_TEL });
+//   const pair = mountPasswordPair($("#setPwd_form")!, { idNumber: () => rec.ID_CODE, mobile: () => getSStorageInfo("mobileNo") });
 //   on submit: const refused = pair.check(); if (refused === null) { const { trade, fund, same } = pair.values(); … }
 //   in destroy: pair.destroy();
 //
 // The typed passwords live only in the four fields; nothing here stores, logs or sends them.
 import "./passwordPair.css";
-import { bindEvent } from "../../../framework/appUtils";
+import { bindEvent, onLeave } from "../../../framework/appUtils";
 import { $, html, show } from "../../../framework/dom";
 import { gconfig, platform } from "../../../framework/gconfig";
 import { iAlert, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { handleShellCallback } from "../../../shell/callbacks";
 import { callShellMethod } from "../../../shell/shellPlugin";
 import { checkPassword, type PairKind, pairCheck, submitCheck } from "./passwordRules";
 import { dealIPhoneMaxLength } from "./utils";
@@ -63,8 +64,6 @@ const MARKUP = html`<div class="pwd-pair">
 <div class="form">${row(FIELDS[2])}${row(FIELDS[3])}</div>
 </div>
 </div>`;
-
-type Globals = { removeFocus?: () => void };
 
 /** Renders the password pair form into `root` and wires its keyboard, rules and option. */
 export function mountPasswordPair(root: HTMLElement, opts: PasswordPairOptions): PasswordPair {
@@ -168,7 +167,8 @@ export function mountPasswordPair(root: HTMLElement, opts: PasswordPairOptions):
     for (const el of fundShown() ? [trade, trade2, fund, fund2] : [trade, trade2])
       if (el === active) el.blur();
   };
-  (window as Globals).removeFocus = removeFocus;
+  const releaseRemoveFocus = handleShellCallback("removeFocus", removeFocus);
+  onLeave(releaseRemoveFocus);
   reset();
 
   return {
@@ -198,8 +198,7 @@ export function mountPasswordPair(root: HTMLElement, opts: PasswordPairOptions):
     reset,
     destroy() {
       closeKeyboard();
-      const g = window as Globals;
-      if (g.removeFocus === removeFocus) delete g.removeFocus;
+      releaseRemoveFocus();
     },
   };
 }

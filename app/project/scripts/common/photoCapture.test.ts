@@ -3,6 +3,7 @@ import { gconfig } from "../../../framework/gconfig";
 import type { RpcReply } from "../../../framework/types";
 import { currentVisit, startVisit } from "../../../framework/visit";
 import { iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { installShellCallbacks } from "../../../shell/callbacks";
 import {
   base64Of,
   createPhotoCapture,
@@ -38,6 +39,7 @@ function mount(): PhotoCaptureElements & { next: HTMLElement } {
   };
 }
 
+installShellCallbacks();
 const imgState = (...args: unknown[]) =>
   (window as unknown as { imgState(...a: unknown[]): void }).imgState(...args);
 
@@ -58,7 +60,7 @@ describe("photo capture", () => {
   afterEach(() => currentVisit().close());
 
   it("opens the sheet for the tapped side and calls the camera plug-in with that kind", () => {
-    sessionStorage.setItem("mbh.user_id", "u-7");
+    sessionStorage.setItem("user_id", "u-7");
     const el = mount();
     createPhotoCapture(el);
     el.boxes["5"].click();
@@ -145,11 +147,16 @@ describe("photo capture", () => {
     expect(capture.base64("5")).toBe("BBBB");
   });
 
-  it("removes imgState when the page is left", () => {
-    createPhotoCapture(mount());
-    expect(typeof (window as unknown as { imgState?: unknown }).imgState).toBe("function");
+  it("after the page is left, imgState is still there for the shell but a late picture goes nowhere", () => {
+    const el = mount();
+    const capture = createPhotoCapture(el);
+    el.boxes["4"].click();
+    el.camera.click();
     currentVisit().close();
-    expect((window as unknown as { imgState?: unknown }).imgState).toBeUndefined();
+    startVisit("business/index");
+    imgState("4", "data:image/jpeg;base64,AAAA");
+    expect(capture.taken("4")).toBe(false);
+    expect(el.boxes["4"].classList.contains("taken")).toBe(false);
   });
 });
 

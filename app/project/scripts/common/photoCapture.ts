@@ -7,6 +7,7 @@ import { bindEvent, getSStorageInfo, onLeave } from "../../../framework/appUtils
 import { gconfig, platform } from "../../../framework/gconfig";
 import type { RpcReply } from "../../../framework/types";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { handleShellCallback } from "../../../shell/callbacks";
 import { callShellMethod } from "../../../shell/shellPlugin";
 import frameUrl from "../../images/idcard/frame.svg?url";
 import backSampleUrl from "../../images/idcard/sample-back.svg?url";
@@ -67,8 +68,6 @@ export interface PhotoCapture {
   /** Slides the sheet away and clears its kind. */
   hideSheet(): void;
 }
-
-type ShellWindow = Window & { imgState?: (first: unknown, dataUrl: unknown) => void };
 
 /**
  * Sets up the boxes (both empty, with their sample pictures), the sheet and the `imgState` callback for the
@@ -147,7 +146,6 @@ export function createPhotoCapture(el: PhotoCaptureElements): PhotoCapture {
     settle();
   });
 
-  const w = window as ShellWindow;
   const imgState = (_first: unknown, dataUrl: unknown) => {
     const text = typeof dataUrl === "string" ? dataUrl : "";
     if (!text) return;
@@ -165,10 +163,7 @@ export function createPhotoCapture(el: PhotoCaptureElements): PhotoCapture {
     box.classList.add("taken");
     pictures[lastKind] = b64;
   };
-  w.imgState = imgState;
-  onLeave(() => {
-    if (w.imgState === imgState) delete w.imgState;
-  });
+  onLeave(handleShellCallback("imgState", imgState));
 
   return {
     base64: (kind) => pictures[kind],

@@ -1,19 +1,14 @@
-import { bindEvent, getSStorageInfo, pageBack, setSStorageInfo } from "../../../framework/appUtils";
+import { bindEvent, getSStorageInfo, onLeave, pageBack, setSStorageInfo } from "../../../framework/appUtils";
 import { $, setText, show } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { nativeHost } from "../../../shell/bridge";
-import { pseudoMac, readSettings, writeSettings } from "../../../shell/emulation/settings";
+import { handleShellCallback } from "../../../shell/callbacks";
+import { loadDevice, pseudoMac, readSettings, writeSettings } from "../../../shell/emulation/settings";
 import { callShellMethod } from "../../../shell/shellPlugin";
-import { getInput, getPhoneNo, installCertificate, onFinish, selectDate } from "../common/utils";
+import { getPhoneNo, installCertificate, selectDate } from "../common/utils";
 
 // Developer page: every plug-in of the native shell, called the way the screens call it, with the
 // global callbacks the screens set. In a browser it shows the emulation; inside the app, the shell.
-
-const GLOBALS = ["imgState", "receiveVivoImage", "calendarCallback", "getInput", "onFinish"] as const;
-type Globals = Record<(typeof GLOBALS)[number], unknown>;
-const win = window as unknown as Globals;
-
-let saved: Partial<Globals> = {};
 
 const field = (id: string) => $<HTMLInputElement>(`#${id}`)!;
 const out = (id: string, text: string) => setText($(`#${id}`), text);
@@ -26,17 +21,21 @@ function showPhoto(dataUrl: string, label: string): void {
   show(img, true);
 }
 
-function installGlobals(): void {
-  saved = Object.fromEntries(GLOBALS.map((g) => [g, win[g]]));
-  win.getInput = getInput;
-  win.onFinish = onFinish;
-  win.imgState = (_x: unknown, dataUrl: string) => showPhoto(String(dataUrl), "证件照片");
-  win.receiveVivoImage = (rec: { base64?: string }) => showPhoto(String(rec?.base64 ?? ""), "活体照片");
-  win.calendarCallback = (rec: unknown) => {
-    const r = (typeof rec === "string" ? JSON.parse(rec) : rec) as { selector?: string; date?: string };
-    const el = r.selector ? document.getElementById(r.selector) : null;
-    if (el instanceof HTMLInputElement) el.value = String(r.date ?? "");
-  };
+// The keyboard's callbacks keep their defaults; the others show what came back on this page.
+function handleCallbacks(): void {
+  onLeave(handleShellCallback("imgState", (_x, dataUrl) => showPhoto(String(dataUrl), "证件照片")));
+  onLeave(
+    handleShellCallback("receiveVivoImage", (rec) =>
+      showPhoto(String((rec as { base64?: unknown } | null)?.base64 ?? ""), "活体照片"),
+    ),
+  );
+  onLeave(
+    handleShellCallback("calendarCallback", (rec) => {
+      const r = (typeof rec === "string" ? JSON.parse(rec) : rec) as { selector?: string; date?: string };
+      const el = r?.selector ? document.getElementById(r.selector) : null;
+      if (el instanceof HTMLInputElement) el.value = String(r.date ?? "");
+    }),
+  );
 }
 
 function openKeyboard(el: HTMLInputElement, maxLength: number): void {
@@ -62,8 +61,9 @@ function fillSettings(): void {
 }
 
 const page: PageModule = {
-  init() {
-    installGlobals();
+  async init() {
+    handleCallbacks();
+    await loadDevice();
     out(
       "dev_shell_mode",
       nativeHost() ? "调用的是手机应用的原生插件。" : "浏览器模拟：每个插件在第一次调用时才加载。",
@@ -163,10 +163,7 @@ const page: PageModule = {
       installCertificate(() => out("dev_shell_cert_out", "证书已安装"));
     });
   },
-  destroy() {
-    for (const g of GLOBALS) win[g] = saved[g];
-    saved = {};
-  },
+  destroy() {},
 };
 
 export default page;
