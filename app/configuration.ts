@@ -15,7 +15,8 @@ function detectPlatform(): string {
 export const configuration = {
   platform: detectPlatform(),
   defaultPage: { pageCode: "business/index", jsonParam: {} as Record<string, unknown> },
-  firstLoadCss: ["/m/project/css/style.css"],
+  // Nothing to load before the first page: the build puts the style sheet into the boot page itself.
+  firstLoadCss: [] as string[],
   layerTheme: "c",
   resultsParser: { errorNo: "error_no", errorInfo: "error_info" },
   filters: { "-999": { pageCode: "business/index", jsonParam: {} as Record<string, unknown> } } as Record<

@@ -306,8 +306,8 @@ test.describe("failure injection", () => {
     sandbox,
   }) => {
     const messages: Record<Failure, string | RegExp> = {
-      network: /请求发生问题：.*，请重新提交！/,
-      status: /请求发生问题：.*500.*，请重新提交！/,
+      network: "请求发生问题：error，请重新提交！",
+      status: "请求发生问题：error，请重新提交！",
       malformed: "后台返回数据格式不正确，请联系管理员！",
       error: `${MARKUP}后台繁忙,请重新上传身份证正面`,
       timeout: "请求超时，请重新提交！",
@@ -547,7 +547,7 @@ test.describe("document pages", () => {
     await openApp(page, sandbox);
     // As the bank form leaves it: the previous page and the page's parameter kept in its history entry.
     await page.evaluate(() => {
-      sessionStorage.setItem("mbh._prePageCode", "account/thirdDepository");
+      sessionStorage.setItem("_prePageCode", "account/thirdDepository");
       history.replaceState(
         { mbh: true, code: "agreement/riskAgreement", params: { bank_code: "3001" }, depth: 0 },
         "",

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bindEvent, setRepeat, setTimer } from "./appUtils";
 import { escapeHtml, html, toMarkup } from "./dom";
-import { parseReply, TRANSPORT } from "./http";
+import { invokeServer, parseReply, TRANSPORT } from "./http";
 import { bundle, evict, has, load, loadView } from "./loader";
-import { PrefixedStore } from "./storage";
+import { KeyStore } from "./storage";
 import { currentVisit, startVisit } from "./visit";
 
 describe("storage", () => {
@@ -11,22 +11,22 @@ describe("storage", () => {
     localStorage.clear();
   });
 
-  it("keeps our keys under the prefix and clears only those", () => {
-    const store = new PrefixedStore(() => localStorage);
-    localStorage.setItem("foreign", "stays");
+  it("reads and writes the bare key names, which the shell and earlier versions share, and clears them all", () => {
+    const store = new KeyStore(() => localStorage);
+    localStorage.setItem("13900000001", "written-by-an-earlier-version");
     store.set("13800138000", "uuid-1");
-    expect(localStorage.getItem("mbh.13800138000")).toBe("uuid-1");
+    expect(localStorage.getItem("13800138000")).toBe("uuid-1");
+    expect(store.get("13900000001")).toBe("written-by-an-earlier-version");
     expect(store.get("absent")).toBeNull();
     store.clear();
-    expect(store.get("13800138000")).toBeNull();
-    expect(localStorage.getItem("foreign")).toBe("stays");
+    expect(localStorage.length).toBe(0);
   });
 
   it("falls back to memory when the browser refuses storage", () => {
     const refusing = () => {
       throw new DOMException("denied", "SecurityError");
     };
-    const store = new PrefixedStore(refusing);
+    const store = new KeyStore(refusing);
     store.set("userInfo", "{}");
     expect(store.get("userInfo")).toBe("{}");
     expect(store.keys()).toEqual(["userInfo"]);
@@ -52,6 +52,34 @@ describe("parseReply", () => {
     } else {
       expect(reply.error?.code).toBe(code);
       expect(reply.error?.message).toMatch(/[\u4e00-\u9fa5]/);
+    }
+  });
+});
+
+describe("invokeServer", () => {
+  it("a reply handler that throws in the middle of a chain closes the overlay and reports the fault", async () => {
+    startVisit("test/chain");
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response('{"jsonrpc":"2.0","result":[{}]}', { status: 200 })),
+    );
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      const overlay = () => document.querySelector(".iLoading_box");
+      invokeServer(
+        "/oa/api/kh/main",
+        "{}",
+        () => {
+          throw new Error("a handler's slip");
+        },
+        false,
+      );
+      expect(overlay()).not.toBeNull();
+      await vi.waitFor(() => expect(error).toHaveBeenCalledOnce());
+      expect(overlay()).toBeNull();
+    } finally {
+      error.mockRestore();
+      vi.unstubAllGlobals();
     }
   });
 });

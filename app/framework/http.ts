@@ -49,6 +49,20 @@ export function parseReply(status: number, text: string): RpcReply {
 }
 
 /**
+ * Calls a screen's reply handler. One that throws, perhaps in the middle of a chain that keeps the loading
+ * overlay up for the next request, would leave the user behind the overlay for good: it closes, and the
+ * fault goes to the console.
+ */
+export function handOver<T>(callback: (reply: T) => void, reply: T): void {
+  try {
+    callback(reply);
+  } catch (err) {
+    iLoading(false);
+    console.error("A reply handler failed:", err);
+  }
+}
+
+/**
  * POSTs a JSON-RPC envelope and hands the reply to the callback. Every failure reaches the callback
  * as an error reply, except a time-out when the caller gave its own handler.
  */
@@ -79,11 +93,7 @@ export function invokeServer(
       void import("./router").then((r) => r.pageInit(r.currentPageCode(), filter.pageCode, filter.jsonParam));
       return;
     }
-    try {
-      callback(reply);
-    } catch (err) {
-      console.warn("A reply handler failed:", err);
-    }
+    handOver(callback, reply);
   };
 
   void httpRequest("POST", url, { body: data, timeoutMs: gconfig.ajaxTimeout * 1000 }).then((res) => {

@@ -42,9 +42,22 @@ export function getPageParam(name: string): unknown {
   return currentParams[name];
 }
 
+/** True for a screen module's export; shared modules (helpers, the server access) are no pages. */
+function isPage(mod: unknown): mod is PageModule {
+  const m = mod as Partial<PageModule> | null | undefined;
+  return (
+    !!m &&
+    typeof m.init === "function" &&
+    typeof m.bindPageEvent === "function" &&
+    typeof m.destroy === "function"
+  );
+}
+
 /** True when a screen exists for the page code. */
-export function pageExists(code: string): Promise<boolean> {
-  return has(`project/scripts/${code}`);
+export async function pageExists(code: string): Promise<boolean> {
+  const path = `project/scripts/${code}`;
+  if (!(await has(path))) return false;
+  return isPage((await load<{ default?: unknown }>(path))?.default);
 }
 
 /** Shows a page: the old one's destroy, then the new one's view, init and bindPageEvent. */
@@ -104,7 +117,7 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   }
   if (ticket !== navigation) return false;
   const page = mod?.default;
-  if (!page) {
+  if (!isPage(page)) {
     notice("该功能正在建设中");
     return false;
   }

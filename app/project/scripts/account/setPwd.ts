@@ -72,8 +72,8 @@ const page: PageModule = {
     fetchKey();
     state.pair = mountPasswordPair($("#setPwd_form")!, {
       idNumber: () => String(state.record.ID_CODE ?? ""),
-      // The native session may name the customer's number; the application carries the verified one.
-      mobile: () => getSStorageInfo("mobileNo") || String(state.record.MOBILE_TEL ?? ""),
+      // The shell names the customer's number; without it the mobile-number rule refuses nothing.
+      mobile: () => getSStorageInfo("mobileNo"),
     });
   },
 

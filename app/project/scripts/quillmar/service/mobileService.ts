@@ -1,5 +1,5 @@
 import { gconfig } from "../../../../framework/gconfig";
-import { httpPost } from "../../../../framework/http";
+import { handOver, httpPost } from "../../../../framework/http";
 import type { RpcCallback, RpcReply } from "../../../../framework/types";
 import { iAlert, iLoading, iMsg } from "../../../../plugins/layer/scripts/layerUtils";
 import { getReqParamVo } from "../domain";
@@ -76,7 +76,7 @@ export function getInstance(): MobileService {
       const refusal = !res.ok && res.kind === "error" ? parseRpcError(res.text) : null;
       if (refusal) {
         if (wait && last) iLoading(false);
-        callback(refusal);
+        handOver(callback, refusal);
         return;
       }
       if (res.ok) {
@@ -87,7 +87,7 @@ export function getInstance(): MobileService {
         } catch {
           reply = null;
         }
-        if (reply != null && typeof reply === "object") callback(reply);
+        if (reply != null && typeof reply === "object") handOver(callback, reply);
         else {
           iLoading(false);
           iMsg(-1, "后台返回数据格式不正确，请联系管理员！");
@@ -97,7 +97,8 @@ export function getInstance(): MobileService {
       if (res.kind === "abort") return;
       iLoading(false);
       if (res.kind === "timeout") iAlert("请求超时，请重新提交！");
-      else iAlert(`请求发生问题：${res.status ? `${res.status} ` : ""}${res.statusText}，请重新提交！`);
+      // The HTTP client's short kind of failure ("error"), never the status line: the user can do nothing with it.
+      else iAlert(`请求发生问题：${res.kind}，请重新提交！`);
     });
   };
 
