@@ -70,7 +70,7 @@ function journey(page: Page, sandbox: Sandbox) {
         r.type === "1" ? "您的第三方存管银行预指定结果如下：" : "您的第三方存管银行绑定结果如下：",
       );
       await expect(page.locator("#thirdDepoResult_stateLabel")).toHaveText(
-        r.type === "1" ? "预指定结果" : "返回结果",
+        r.type === "1" ? "预绑定结果" : "返回结果",
       );
       if (r.serial) await expect(page.locator("#thirdDepoResult_serial")).toHaveText(r.serial);
       await expect(page.locator("#thirdDepoResult_state")).toHaveText(r.state);
@@ -280,6 +280,12 @@ test.describe("bank depository", () => {
     }
     await j.fill(BANK_CARDS["1004"][0], DEMO_BANK_PIN, DEMO_FUND_PASSWORD);
     await page.locator("#thirdDepository_consent").uncheck();
+    await j.submit();
+    await closeAlert(page, "请阅读并同意上述协议");
+    // Choosing a bank again does not give the consent back: only a tap on it does.
+    await j.chooseBank("中国建设银行");
+    await expect(page.locator("#thirdDepository_consent")).not.toBeChecked();
+    await j.fill(BANK_CARDS["1004"][0], DEMO_BANK_PIN, DEMO_FUND_PASSWORD);
     await j.submit();
     await closeAlert(page, "请阅读并同意上述协议");
     expect(rec.of("BankSign")).toEqual([]);

@@ -230,7 +230,7 @@ test.describe("browser emulation of the native shell", () => {
     await expect(shell.out("misc")).toHaveText(/^MAC 地址 ([0-9A-F]{2}:){5}[0-9A-F]{2}$/);
     const mac = await shell.out("misc").textContent();
 
-    // "清除缓存" removes the app's local keys, not the device's address.
+    // "清除缓存" removes the app's local keys, not the device's number or address.
     await openApp(page, sandbox, "account/setPage");
     await page.locator("#set_clear").click();
     await page.locator("#pop_tip_confirm_yes").click();
@@ -240,6 +240,8 @@ test.describe("browser emulation of the native shell", () => {
     await page.reload();
     await shell.tap("mac_btn");
     await expect(shell.out("misc")).toHaveText(mac!);
+    await shell.tap("phone_btn");
+    await expect(page.locator("#dev_shell_phone")).toHaveValue("13912345678");
   });
 
   test("in-app browser: a new tab without a way back to the app; script addresses refused", async ({
@@ -309,7 +311,10 @@ test.describe("browser emulation of the native shell", () => {
     await expect(shell.out("cert")).toHaveText(/^PKCS#10：[A-Za-z0-9+/]+=*$/);
     const b64 = (await shell.out("cert").textContent())!.replace("PKCS#10：", "");
     const csr = new Pkcs10CertificateRequest(Buffer.from(b64, "base64"));
-    expect(csr.subject).toBe("CN=dev");
+    // The emulated shell put its user id into the session before the app started.
+    const userId = await page.evaluate(() => sessionStorage.getItem("user_id"));
+    expect(userId).toMatch(/^emu[0-9a-f]{12}$/);
+    expect(csr.subject).toBe(`CN=${userId}`);
     expect(await csr.verify()).toBe(true);
 
     await shell.tap("install");
@@ -318,16 +323,17 @@ test.describe("browser emulation of the native shell", () => {
     await shell.tap("install");
     await expect(shell.out("cert")).toHaveText("证书插件回答：OK");
     const kept = await page.evaluate(
-      () =>
+      (id) =>
         new Promise((resolve, reject) => {
           const req = indexedDB.open("shellEmulation");
           req.onsuccess = () => {
-            const get = req.result.transaction("certs").objectStore("certs").get("zd:dev");
+            const get = req.result.transaction("certs").objectStore("certs").get(`zd:${id}`);
             get.onsuccess = () => resolve((get.result as { content: string }).content);
             get.onerror = reject;
           };
           req.onerror = reject;
         }),
+      userId,
     );
     expect(kept).toBe("MIIBpkcs7sample");
   });

@@ -1,19 +1,33 @@
-// The browser tests and the bench need Debian's Chromium and CJK fonts; install them when missing.
+// The browser tests (some unit tests among them) and the bench need Debian's Chromium and CJK fonts;
+// install the Debian packages that are missing. Each entry: the package and a file it provides.
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
-const chromium = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-const fonts = "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc";
-const missing = [];
-if (!existsSync(chromium)) missing.push("chromium");
-if (!existsSync(fonts)) missing.push("fonts-noto-cjk");
+const PACKAGES = [
+  ["chromium", process.env.CHROMIUM_PATH || "/usr/bin/chromium"],
+  ["fonts-noto-cjk", "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc"],
+];
+
+const missing = PACKAGES.filter(([, file]) => !existsSync(file)).map(([pkg]) => pkg);
 if (missing.length > 0) {
-  const cmd = `apt-get update && apt-get install -y ${missing.join(" ")}`;
+  const install = `apt-get update && apt-get install -y ${missing.join(" ")}`;
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  const canSudo = () => {
+    try {
+      execSync("sudo -n true", { stdio: "ignore" });
+      return true;
+    } catch {
+      return false;
+    }
+  };
   if (process.getuid?.() === 0) {
     console.log(`Installing ${missing.join(", ")}…`);
-    execSync(cmd, { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+    execSync(install, { stdio: "inherit", env });
+  } else if (canSudo()) {
+    console.log(`Installing ${missing.join(", ")} with sudo…`);
+    execSync(`sudo -E sh -c '${install}'`, { stdio: "inherit", env });
   } else {
-    console.error(`The browser tests need ${missing.join(" and ")}. Install them with:\n  sudo ${cmd}`);
+    console.error(`The browser tests need ${missing.join(" and ")}. Install them with:\n  sudo ${install}`);
     process.exit(1);
   }
 }

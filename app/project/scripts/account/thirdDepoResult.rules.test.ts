@@ -24,7 +24,7 @@ describe("stateText", () => {
 
 describe("resultWords and the 1001 notice", () => {
   it("words a pre-designation and a binding", () => {
-    expect(resultWords("1")).toEqual({ title: "您的第三方存管银行预指定结果如下：", label: "预指定结果" });
+    expect(resultWords("1")).toEqual({ title: "您的第三方存管银行预指定结果如下：", label: "预绑定结果" });
     expect(resultWords("0")).toEqual({ title: "您的第三方存管银行绑定结果如下：", label: "返回结果" });
     expect(resultWords(undefined).label).toBe("返回结果");
   });

@@ -24,7 +24,7 @@ export function stateText(flag: unknown): string | null {
 /** Title and state label: "1" is a pre-designation, anything else a binding. */
 export function resultWords(type: unknown): { title: string; label: string } {
   return textOf(type) === "1"
-    ? { title: "您的第三方存管银行预指定结果如下：", label: "预指定结果" }
+    ? { title: "您的第三方存管银行预指定结果如下：", label: "预绑定结果" }
     : { title: "您的第三方存管银行绑定结果如下：", label: "返回结果" };
 }
 

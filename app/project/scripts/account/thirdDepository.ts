@@ -129,9 +129,8 @@ function showBank(code: string, name: string): void {
 }
 
 function chooseBank(btn: HTMLElement): void {
+  // The consent is the user's own: choosing (another) bank leaves it as the user left it.
   showBank(btn.dataset.code ?? "", btn.textContent ?? "");
-  const consent = consentBox();
-  if (consent) consent.checked = true;
   for (const f of [cardField(), bankPwdField(), fundPwdField()]) if (f) f.value = "";
   slidePanel(false);
 }

@@ -6,6 +6,7 @@ import { iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { installShellCallbacks } from "../../../shell/callbacks";
 import {
   base64Of,
+  CAMERA_RETURN_GRACE_MS,
   createPhotoCapture,
   type PhotoCaptureElements,
   type PictureKind,
@@ -85,19 +86,36 @@ describe("photo capture", () => {
     expect(el.boxes["5"].classList.contains("active")).toBe(false);
   });
 
-  it("on platform 3 the overlay opens before the camera and stays for the upload to close", () => {
+  it("on platform 3 the overlay covers the camera's start and goes with the picture, or when the page is back without one", () => {
     const saved = gconfig.platform;
     gconfig.platform = "3";
+    vi.useFakeTimers();
+    const overlay = () => document.querySelector(".iLoading_box");
     try {
       const el = mount();
-      createPhotoCapture(el);
+      const capture = createPhotoCapture(el);
       el.boxes["4"].click();
       el.camera.click();
       expect(shell.calls[0][1]).toMatchObject({ action: "pai", img_type: "4" });
-      expect(document.querySelector(".iLoading_box")).not.toBeNull();
+      expect(overlay()).not.toBeNull();
+      // Back from the camera, the picture follows within the moment: it is taken and the overlay goes.
+      window.dispatchEvent(new Event("focus"));
+      vi.advanceTimersByTime(CAMERA_RETURN_GRACE_MS / 2);
+      expect(overlay()).not.toBeNull();
       imgState("4", "data:image/jpeg;base64,AAAA");
-      expect(document.querySelector(".iLoading_box")).not.toBeNull();
+      expect([capture.taken("4"), overlay()]).toEqual([true, null]);
+
+      // Cancelled: the shell never calls imgState; once the page is back the overlay goes after the moment.
+      el.boxes["5"].click();
+      el.camera.click();
+      expect(overlay()).not.toBeNull();
+      vi.advanceTimersByTime(CAMERA_RETURN_GRACE_MS * 5);
+      expect(overlay()).not.toBeNull();
+      document.dispatchEvent(new Event("visibilitychange"));
+      vi.advanceTimersByTime(CAMERA_RETURN_GRACE_MS);
+      expect([capture.taken("5"), overlay()]).toEqual([false, null]);
     } finally {
+      vi.useRealTimers();
       gconfig.platform = saved;
       iLoading(false);
     }

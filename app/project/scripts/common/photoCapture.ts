@@ -3,7 +3,8 @@
 // requests sent one after the other. The new-account and the add-account procedures share it; each names
 // the record fields that go with its pictures.
 
-import { bindEvent, getSStorageInfo, onLeave } from "../../../framework/appUtils";
+import { bindEvent, clearTimer, getSStorageInfo, onLeave, setTimer } from "../../../framework/appUtils";
+import { on } from "../../../framework/dom";
 import { gconfig, platform } from "../../../framework/gconfig";
 import type { RpcReply } from "../../../framework/types";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
@@ -20,6 +21,9 @@ import { okRow } from "./reply";
 
 /** Picture kinds of the camera plug-in: "4" card front, "5" card back. */
 export type PictureKind = "4" | "5";
+
+/** How long after the page is back from the camera a picture may still come before the wait ends. */
+export const CAMERA_RETURN_GRACE_MS = 1000;
 
 /** Titles of the choice sheet per picture kind. */
 export const SHEET_TITLES: Record<PictureKind, string> = { "4": "上传身份证正面", "5": "上传身份证反面" };
@@ -127,11 +131,37 @@ export function createPhotoCapture(el: PhotoCaptureElements): PhotoCapture {
     el.sheetTitle.textContent = SHEET_TITLES[kind];
   };
 
+  // This runtime shows nothing while the camera starts, so the overlay says that something is coming.
+  // The shell calls imgState only with a picture: a cancelled camera is seen as the page coming back (its
+  // view visible, or the focus back) with no picture within a moment; the overlay then goes as well.
+  let stopCameraWait: (() => void) | null = null;
+  const endCameraWait = () => {
+    if (!stopCameraWait) return;
+    stopCameraWait();
+    iLoading(false);
+  };
+  const awaitCamera = () => {
+    stopCameraWait?.();
+    iLoading(true);
+    let grace: number | null = null;
+    const back = () => {
+      if (document.visibilityState !== "visible") return;
+      clearTimer(grace);
+      grace = setTimer(endCameraWait, CAMERA_RETURN_GRACE_MS);
+    };
+    const offs = [on(document, "visibilitychange", back), on(window, "focus", back)];
+    stopCameraWait = () => {
+      stopCameraWait = null;
+      clearTimer(grace);
+      for (const off of offs) off();
+    };
+  };
+  onLeave(() => stopCameraWait?.());
+
   const callCamera = (action: "phone" | "pai") => {
     const kind = sheetKind;
     if (!kind) return;
-    // This runtime shows nothing while the camera starts; the overlay stays until the upload closes it.
-    if (platform() === "3") iLoading(true);
+    if (platform() === "3") awaitCamera();
     callShellMethod("carmeraPlugin", undefined, undefined, cameraParams(kind, action));
     settle();
   };
@@ -149,6 +179,8 @@ export function createPhotoCapture(el: PhotoCaptureElements): PhotoCapture {
   const imgState = (_first: unknown, dataUrl: unknown) => {
     const text = typeof dataUrl === "string" ? dataUrl : "";
     if (!text) return;
+    // The picture is here: the overlay would otherwise keep the user from the other side and "下一步".
+    endCameraWait();
     const b64 = base64Of(text);
     const height = el.boxes["4"].offsetHeight;
     // Fixed heights, so that a picture of another shape does not move the layout.
