@@ -567,6 +567,7 @@ test.describe("document pages", () => {
 
   test("the placeholder page shows its notice and goes back", async ({ page, sandbox }) => {
     await openApp(page, sandbox, "account/msgVerify");
+    await expect(page.locator("#account_msgVerify")).toBeVisible();
     await page.evaluate(() => {
       location.hash = "#!agreement/nopage";
     });

@@ -1,0 +1,265 @@
+// The app inside the phone app, played by a strict double of the native shell: the whole new-account
+// opening with the bank binding after it, and the password change, on each shell platform; a reload onto
+// the password screen on Android; a camera closed without a picture on the iOS runtime.
+import type { Locator, Page } from "@playwright/test";
+import { BANK_CARDS, DEMO_BANK_PIN } from "../server/backoffice/depository";
+import { verifyPassword } from "../server/store/passwords";
+import { expect, type Sandbox, test } from "./fixtures";
+import { closeAlert, overlay } from "./helpers";
+import { LivenessPage, OpenTypePage, relaxSmsLimits, UploadPhotoPage, VerifyPage } from "./pages/newAccount";
+import {
+  AccountResultPage,
+  openAt,
+  PersonInfoPage,
+  ReturnVisitPage,
+  RiskPage,
+  RiskResultPage,
+  SetPwdPage,
+  seedApplication,
+} from "./pages/newAccountSecond";
+import { type Platform, pictureOf, SHELL_SESSION, ShellDouble } from "./shellDouble";
+
+const PLATFORMS: Platform[] = ["1", "2", "3"];
+const TRADE = "527913";
+const FRONT = pictureOf("idcard-front.jpg");
+const BACK = pictureOf("idcard-back.png");
+const FACE = pictureOf("face.png");
+
+/**
+ * Types a password into a field as the platform has it typed: on "1" through the shell's secure keyboard
+ * (asked for with the field's selector), elsewhere on the system keyboard; then leaves the field.
+ */
+async function typePassword(
+  shell: ShellDouble,
+  field: Locator,
+  value: string,
+  elsewhere: Locator,
+  maxLength = 6,
+): Promise<void> {
+  const id = await field.getAttribute("id");
+  const pageRoot = await field.evaluate((el) => el.closest("section.page")?.id ?? "");
+  if (shell.options.platform === "1") {
+    await expect(field).toHaveJSProperty("readOnly", true);
+    const before = shell.of("softKeyboardPlugin").length;
+    await field.click();
+    await expect.poll(() => shell.of("softKeyboardPlugin").length).toBeGreaterThan(before);
+    expect(shell.of("softKeyboardPlugin").at(-1)!.params).toEqual({
+      isShow: true,
+      oldPwd: "",
+      maxLength,
+      eleName: `#${pageRoot} #${id}`,
+    });
+    await shell.type(id!, value);
+  } else {
+    await field.fill(value);
+  }
+  await expect(field).toHaveValue(value);
+  await elsewhere.click();
+}
+
+/** Takes one side of the card through the shell's camera, checking what the camera was given. */
+async function photograph(page: Page, shell: ShellDouble, photos: UploadPhotoPage, side: "front" | "back") {
+  const before = shell.of("carmeraPlugin").length;
+  await photos.box(side).click();
+  await page.locator("#up_camera").click();
+  const call = await shell.called("carmeraPlugin", before + 1);
+  expect(call.params).toEqual({
+    funcNo: "501525",
+    uuid: "index",
+    r: expect.any(Number),
+    user_id: SHELL_SESSION.user_id,
+    phototype: "身份证",
+    action: "pai",
+    img_type: side === "front" ? "4" : "5",
+    key: "index",
+    url: `${new URL(page.url()).origin}/oa/api/kh`,
+    clientinfo: SHELL_SESSION.clientinfo,
+    jsessionid: SHELL_SESSION.jsessionid,
+  });
+  // The iOS runtime shows nothing while its camera starts: the overlay says that something comes.
+  if (shell.options.platform === "3") await expect(overlay(page)).toBeVisible();
+  else await expect(overlay(page)).toHaveCount(0);
+  await shell.takePicture(side === "front" ? FRONT : BACK);
+  await expect(photos.taken(side)).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+async function openThroughTheShell(page: Page, sandbox: Sandbox, shell: ShellDouble, mobile: string) {
+  await page.goto(sandbox.appUrl);
+  await page.locator('[data-entry="account/msgVerify"]').click();
+  const verify = new VerifyPage(page);
+  await expect(verify.root).toBeVisible();
+  await verify.verify(sandbox, mobile);
+
+  const types = new OpenTypePage(page);
+  await expect(types.root).toBeVisible();
+  await types.tab("股东开户").click();
+  await types.consent.check();
+  await types.next();
+
+  const photos = new UploadPhotoPage(page);
+  await expect(photos.root).toBeVisible();
+  await photograph(page, shell, photos, "front");
+  await photograph(page, shell, photos, "back");
+  await photos.next();
+
+  const liveness = new LivenessPage(page);
+  await expect(liveness.root).toBeVisible({ timeout: 20_000 });
+  await liveness.next();
+  expect((await shell.called("vivoDetectPlugin")).params).toEqual({});
+  await shell.giveStill(FACE);
+
+  const person = new PersonInfoPage(page);
+  await expect(person.root).toBeVisible({ timeout: 20_000 });
+  await person.complete();
+  await person.submit();
+  const risk = new RiskPage(page);
+  await expect(risk.root).toBeVisible({ timeout: 20_000 });
+  await risk.answerAll([2, 3, 2, 2, 2, 3, 2, 2, 3, 2, 2, 2]);
+  await risk.submit();
+  await new RiskResultPage(page).next();
+
+  const pwd = new SetPwdPage(page);
+  await expect(pwd.root).toBeVisible();
+  const hint = page.locator("#account_setPwd .hint").first();
+  // The shell's mobileNo is the customer's number: a part of it is refused.
+  await typePassword(shell, pwd.input("trade"), mobile.slice(-6), hint);
+  await closeAlert(page, "密码不能是移动电话的一部分");
+  await expect(pwd.input("trade")).toHaveValue("");
+  await typePassword(shell, pwd.input("trade"), TRADE, hint);
+  await typePassword(shell, pwd.input("trade2"), TRADE, hint);
+  await pwd.submit();
+
+  const visit = new ReturnVisitPage(page);
+  await expect(visit.root).toBeVisible();
+  await visit.answerExpected();
+  await visit.next();
+  const result = new AccountResultPage(page);
+  await expect(result.root).toBeVisible();
+  await result.waitForTitle("开户完成！");
+  return result;
+}
+
+test.beforeEach(async ({ sandbox }) => {
+  await relaxSmsLimits(sandbox);
+});
+
+for (const platform of PLATFORMS) {
+  test.describe(`inside the phone app on platform ${platform}`, () => {
+    test("opens a new account with the shell's keyboard, camera and liveness, then binds a bank", async ({
+      page,
+      sandbox,
+    }) => {
+      const mobile = `1395820746${platform}`;
+      const shell = await ShellDouble.install(page, { platform, mobileNo: mobile });
+      const result = await openThroughTheShell(page, sandbox, shell, mobile);
+      const { store } = sandbox.app.sandbox;
+      const app = store.applications().find((a) => a.mobile === mobile)!;
+      const fund = store.fundAccountsOf(String(app.record.CUST_CODE))[0];
+      expect(verifyPassword(TRADE, String(fund.trade_pwd))).toBe(true);
+
+      await result.bind.click();
+      await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
+      await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(7);
+      await page.getByRole("button", { name: "下一步" }).click();
+      await expect(page.locator("#account_thirdDepository")).toBeVisible();
+      await page.locator("#thirdDepository_bank").click();
+      await page.locator("#thirdDepository_panel").getByRole("option", { name: "招商银行" }).click();
+      await page.locator("#bankcardNo").fill(BANK_CARDS["1006"][0]);
+      const lead = page.locator(".depo-lead");
+      await typePassword(shell, page.locator("#bankcardPwd"), DEMO_BANK_PIN, lead, 18);
+      await typePassword(shell, page.locator("#accountPwd"), TRADE, lead);
+      await page.getByRole("button", { name: "开通三方存管 >" }).click();
+      await expect(page.locator("#account_thirdDepoResult")).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator("#thirdDepoResult_state")).toHaveText("成功");
+      await expect(page.locator("#thirdDepoResult_account")).toHaveText(String(fund.fund_account));
+
+      // The keyboard is asked for on Android only, and closed again whenever it was opened.
+      const keyboard = shell.of("softKeyboardPlugin");
+      if (platform === "1") {
+        expect(keyboard.filter((c) => c.params.isShow === true).map((c) => c.params.eleName)).toEqual([
+          "#account_setPwd #pwd_trade",
+          "#account_setPwd #pwd_trade",
+          "#account_setPwd #pwd_trade2",
+          "#account_thirdDepository #bankcardPwd",
+          "#account_thirdDepository #accountPwd",
+        ]);
+        expect(keyboard.at(-1)!.params).toEqual({ isShow: false });
+      } else expect(keyboard).toEqual([]);
+      expect(shell.faults).toEqual([]);
+    });
+
+    test("changes the passwords after the SMS check", async ({ page, sandbox }) => {
+      const FENG = { fund: "880003010001", id: "440304198607090314", mobile: "13800030301" };
+      const NEW = "258369";
+      const shell = await ShellDouble.install(page, { platform, mobileNo: FENG.mobile });
+      await page.goto(sandbox.appUrl);
+      await page.getByRole("button", { name: "密码修改" }).click();
+      await page.locator("#pwdRestLogin_id").fill(FENG.id);
+      await page.locator("#pwdRestLogin_account").fill(FENG.fund);
+      await page.locator("#pwdRestLogin_send").click();
+      await expect(page.locator("#pwdRestLogin_count")).toHaveText("120秒后重发");
+      const sms = await sandbox.consoleGet<{ code: string; purpose: string }[]>(
+        `/console/api/sms?mobile=${FENG.mobile}`,
+      );
+      await page.locator("#pwdRestLogin_code").fill(sms.find((m) => m.purpose === "pwdreset")!.code);
+      await page.getByRole("button", { name: "登录" }).click();
+      await expect(page.locator("#account_pwdReset")).toBeVisible();
+      const hint = page.locator("#account_pwdReset .hint").first();
+      await typePassword(shell, page.locator("#pwd_trade"), NEW, hint);
+      await typePassword(shell, page.locator("#pwd_trade2"), NEW, hint);
+      if (platform === "1") {
+        // The shell takes the focus away from the field it typed into: the field's checks run.
+        await page.locator("#pwd_trade2").focus();
+        await shell.removeFocus();
+        await expect(page.locator("#pwd_trade2")).not.toBeFocused();
+      }
+      await page.getByRole("button", { name: "设置密码>" }).click();
+      await closeAlert(page, "密码修改成功");
+      const row = sandbox.app.sandbox.store.fundAccount(FENG.fund)!;
+      expect(verifyPassword(NEW, String(row.fund_pwd))).toBe(true);
+      expect(shell.faults).toEqual([]);
+    });
+  });
+}
+
+test("a reload onto the password screen on Android still takes the shell keyboard's input", async ({
+  page,
+  sandbox,
+}) => {
+  const shell = await ShellDouble.install(page, { platform: "1" });
+  const seeded = await seedApplication(sandbox, { mobile: "13958207464", mode: "1", step: "setPwd" });
+  await openAt(page, sandbox, "account/setPwd", seeded);
+  await page.reload();
+  const pwd = new SetPwdPage(page);
+  await expect(pwd.root).toBeVisible();
+  const hint = page.locator("#account_setPwd .hint").first();
+  await typePassword(shell, pwd.input("trade"), TRADE, hint);
+  await typePassword(shell, pwd.input("trade2"), TRADE, hint);
+  // Without the shell's mobileNo the mobile-number rule refuses nothing.
+  await expect(page.locator("#pop_tip_alert")).toHaveCount(0);
+  await pwd.submit();
+  await expect(new ReturnVisitPage(page).root).toBeVisible();
+  expect(shell.faults).toEqual([]);
+});
+
+test("on the iOS runtime a camera closed without a picture gives the screen back", async ({
+  page,
+  sandbox,
+}) => {
+  const shell = await ShellDouble.install(page, { platform: "3" });
+  const seeded = await seedApplication(sandbox, { mobile: "13958207465", mode: "1", step: "personInfo" });
+  await openAt(page, sandbox, "account/uploadPhoto", seeded);
+  const photos = new UploadPhotoPage(page);
+  await photos.box("front").click();
+  await page.locator("#up_camera").click();
+  await shell.called("carmeraPlugin");
+  await expect(overlay(page)).toBeVisible();
+  await shell.cancelCamera();
+  await expect(overlay(page)).toHaveCount(0);
+  // The user goes on: the camera again, this time with a picture, and the home button works.
+  await photograph(page, shell, photos, "front");
+  await page.locator('#account_uploadPhoto [data-action="home"]').click();
+  await expect(page.locator("#business_index")).toBeVisible();
+  expect(shell.faults).toEqual([]);
+});
