@@ -6,11 +6,11 @@ import { bindEvent, pageInit, setSStorageJson } from "../../../framework/appUtil
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
-import { BAD_KEY, BAD_LOGIN_REPLY, checkLoginFields, FIXED_RUNTIME } from "../common/customerLogin";
-import { encryptForServer, makeEnvelope } from "../common/envelope";
+import { BAD_KEY, BAD_LOGIN_REPLY, checkLoginFields, FIXED_RUNTIME } from "../common/customerLogin.rules";
+import { encryptForServer, fetchKey, type KeyAnswer, makeEnvelope } from "../common/envelope";
 import { okRow } from "../common/reply";
 import serviceImp from "../quillmar/base/serviceImp";
-import { accountOf, CUST_INFO, modulusOf } from "./depository.shared";
+import { accountOf, CUST_INFO } from "./depository.shared";
 
 const PAGE = "account/accountLogin";
 const service = serviceImp.getInstance();
@@ -18,7 +18,7 @@ const service = serviceImp.getInstance();
 const accountField = () => $<HTMLInputElement>("#accountLogin_account");
 const passwordField = () => $<HTMLInputElement>("#accountLogin_password");
 
-function submit(): void {
+async function submit(): Promise<void> {
   const account = (accountField()?.value ?? "").trim();
   const password = (passwordField()?.value ?? "").trim();
   const problem = checkLoginFields(account, password);
@@ -26,37 +26,18 @@ function submit(): void {
     iAlert(problem, -1);
     return;
   }
-  // A fresh key for every login; the overlay stays up into the login itself.
-  service.getCipherCode(
-    {},
-    (reply) => {
-      if (!okRow(reply)) return;
-      const modulus = modulusOf(reply.result);
-      let envelope: string;
-      try {
-        if (!modulus) throw new Error("no key");
-        envelope = makeEnvelope(encryptForServer(modulus, password), "long");
-      } catch {
-        iLoading(false);
-        iAlert(BAD_KEY, -1);
-        return;
-      }
-      login(account, envelope);
-    },
-    false,
-    true,
-  );
-}
-
-function login(account: string, envelope: string): void {
-  const request = {
-    BRANCH: "-1",
-    USER_ID_CLS: "Z",
-    USER_ID: account,
-    USER_PWD: envelope,
-    F_RUNTIME: FIXED_RUNTIME,
-  };
-  service.custLogin(request, (reply) => {
+  try {
+    // A fresh key for every login; the overlay stays up into the login itself.
+    const envelope = sealed(await fetchKey(service.ask, { last: false }), password);
+    if (envelope === null) return;
+    const request = {
+      BRANCH: "-1",
+      USER_ID_CLS: "Z",
+      USER_ID: account,
+      USER_PWD: envelope,
+      F_RUNTIME: FIXED_RUNTIME,
+    };
+    const reply = await service.ask("custLogin", request);
     if (!okRow(reply)) return;
     if (!accountOf(reply.result)) {
       iAlert(BAD_LOGIN_REPLY, -1);
@@ -64,7 +45,20 @@ function login(account: string, envelope: string): void {
     }
     setSStorageJson(CUST_INFO, reply.result);
     void pageInit(PAGE, "account/thirdPartyIndex", {}, { replace: true });
-  });
+  } finally {
+    iLoading(false);
+  }
+}
+
+/** The password's envelope, or null after an alert when there is no key or it cannot encrypt. */
+function sealed(key: KeyAnswer, password: string): string | null {
+  try {
+    if (key.modulus !== undefined) return makeEnvelope(encryptForServer(key.modulus, password), "long");
+  } catch {
+    // told below, as a missing key
+  }
+  iAlert(key.error ?? BAD_KEY, -1);
+  return null;
 }
 
 const page: PageModule = {
@@ -73,12 +67,12 @@ const page: PageModule = {
   },
 
   bindPageEvent() {
-    bindEvent($("#accountLogin_submit"), submit);
+    bindEvent($("#accountLogin_submit"), () => void submit());
     bindEvent($("#accountLogin_open"), () => pageInit(PAGE, "account/msgVerify"));
     bindEvent(
       passwordField(),
       (e) => {
-        if ((e as KeyboardEvent).key === "Enter") submit();
+        if ((e as KeyboardEvent).key === "Enter") void submit();
       },
       "keydown",
     );

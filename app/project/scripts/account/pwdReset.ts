@@ -7,10 +7,9 @@ import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { encryptForServer, makeEnvelope } from "../common/envelope";
 import { mountPasswordPair, type PasswordPair } from "../common/passwordPair";
-import { okRow } from "../common/reply";
+import { keyOrAlert, okRow } from "../common/reply";
 import serviceImp from "../quillmar/base/serviceImp";
-import { errorMessage } from "../quillmar/rpc";
-import { modulusOf, textOf } from "./depository.shared";
+import { textOf } from "./depository.shared";
 
 const PAGE = "account/pwdReset";
 const NO_KEY = "公钥获取失败，正在重新提交！";
@@ -24,18 +23,15 @@ interface State {
 }
 const state: State = { modulus: "", sno: "", pair: null, sending: false };
 
-function fetchKey(): void {
-  service.getCipherCode({}, (reply) => {
-    state.modulus = errorMessage(reply) === null ? modulusOf(reply.result) : "";
-    if (!state.modulus) iAlert(errorMessage(reply) ?? "公钥获取失败，请稍后重试", -1);
-  });
+async function loadKey(): Promise<void> {
+  state.modulus = await keyOrAlert(service.ask);
 }
 
 function submit(): void {
   if (state.sending) return;
   if (!state.modulus) {
     iMsg(-1, NO_KEY);
-    fetchKey();
+    void loadKey();
     return;
   }
   const pair = state.pair;
@@ -50,7 +46,7 @@ function submit(): void {
   } catch {
     state.modulus = "";
     iMsg(-1, NO_KEY);
-    fetchKey();
+    void loadKey();
     return;
   }
   state.sending = true;
@@ -69,7 +65,7 @@ const page: PageModule = {
     state.modulus = "";
     state.sending = false;
     state.sno = textOf(getPageParam("sno"));
-    fetchKey();
+    void loadKey();
     state.pair = mountPasswordPair($("#pwdReset_form")!, {
       idNumber: () => getSStorageInfo("idCard"),
       mobile: () => getSStorageInfo("mobileNo"),

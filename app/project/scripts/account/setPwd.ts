@@ -13,8 +13,8 @@ import type { PageModule } from "../../../framework/types";
 import { iAlert, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { encryptForServer, makeEnvelope } from "../common/envelope";
 import { mountPasswordPair, type PasswordPair } from "../common/passwordPair";
+import { keyOrAlert } from "../common/reply";
 import serviceImp from "../quillmar/base/serviceImp";
-import { errorMessage } from "../quillmar/rpc";
 import { passwordFields } from "./setPwd.rules";
 
 const PAGE = "account/setPwd";
@@ -27,22 +27,14 @@ interface Visit {
 }
 const state: Visit = { record: {}, modulus: "", pair: null };
 
-function fetchKey(): void {
-  service.getCipherCode({}, (reply) => {
-    const modulus = reply.result;
-    if (errorMessage(reply) === null && typeof modulus === "string" && /^[0-9a-fA-F]+$/.test(modulus)) {
-      state.modulus = modulus;
-      return;
-    }
-    state.modulus = "";
-    iAlert(errorMessage(reply) ?? "公钥获取失败，请稍后重试", -1);
-  });
+async function loadKey(): Promise<void> {
+  state.modulus = await keyOrAlert(service.ask);
 }
 
 function submit(): void {
   if (!state.modulus) {
     iMsg(-1, "公钥获取失败，正在重新提交");
-    fetchKey();
+    void loadKey();
     return;
   }
   const pair = state.pair;
@@ -56,7 +48,7 @@ function submit(): void {
     // A key the encryption cannot use: fetch a fresh one for the next try.
     state.modulus = "";
     iAlert("公钥获取失败，请重新提交", -1);
-    fetchKey();
+    void loadKey();
     return;
   }
   Object.assign(state.record, fields);
@@ -69,7 +61,7 @@ const page: PageModule = {
     document.title = "设置密码";
     state.modulus = "";
     state.record = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
-    fetchKey();
+    void loadKey();
     state.pair = mountPasswordPair($("#setPwd_form")!, {
       idNumber: () => String(state.record.ID_CODE ?? ""),
       // The shell names the customer's number; without it the mobile-number rule refuses nothing.

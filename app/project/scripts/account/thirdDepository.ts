@@ -18,11 +18,11 @@ import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { callShellMethod } from "../../../shell/shellPlugin";
 import { encryptForServer, makeEnvelope } from "../common/envelope";
+import { keyOrAlert } from "../common/reply";
 import { type DictEntry, dealIPhoneMaxLength, showBigNo } from "../common/utils";
 import serviceImp from "../quillmar/base/serviceImp";
-import { errorMessage } from "../quillmar/rpc";
 import { bankLogo } from "./bankLogos.shared";
-import { type CustAccount, modulusOf, storedAccount, updateStoredAccount } from "./depository.shared";
+import { type CustAccount, storedAccount, updateStoredAccount } from "./depository.shared";
 import { NO_KEY, runBinding, submitProblem, tradeDate } from "./thirdDepository.rules";
 
 const PAGE = "account/thirdDepository";
@@ -67,12 +67,8 @@ const fundPwdField = () => el<HTMLInputElement>("#accountPwd");
 const consentBox = () => el<HTMLInputElement>("#thirdDepository_consent");
 const secureKeyboard = () => platform() === "1";
 
-function fetchKey(): void {
-  service.getCipherCode({}, (reply) => {
-    const modulus = modulusOf(reply.result);
-    state.modulus = errorMessage(reply) === null ? modulus : "";
-    if (!state.modulus) iAlert(errorMessage(reply) ?? "公钥获取失败，请稍后重试", -1);
-  });
+async function loadKey(): Promise<void> {
+  state.modulus = await keyOrAlert(service.ask);
 }
 
 // The bank panel slides in from below; out again on a choice or a tap elsewhere.
@@ -196,7 +192,7 @@ function submit(): void {
   });
   if (problem) {
     iAlert(problem, -1);
-    if (problem === NO_KEY) fetchKey();
+    if (problem === NO_KEY) void loadKey();
     return;
   }
   const account = state.account;
@@ -210,7 +206,7 @@ function submit(): void {
     // A key the encryption cannot use: fetch another for the next submit.
     state.modulus = "";
     iAlert(NO_KEY, -1);
-    fetchKey();
+    void loadKey();
     return;
   }
   closeKeyboard();
@@ -271,7 +267,7 @@ const page: PageModule = {
     kept = null;
     if (back && getSStorageInfo("_prePageCode") === AGREEMENT) restore(back);
     state.account = storedAccount();
-    fetchKey();
+    void loadKey();
   },
 
   bindPageEvent() {

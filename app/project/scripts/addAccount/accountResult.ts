@@ -5,7 +5,7 @@ import { bindEvent, getSStorageJson, pageInit } from "../../../framework/appUtil
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import type { AppRecord } from "../common/applicationRecord";
-import { CLIENT_INFO } from "../common/customerLogin";
+import { CLIENT_INFO } from "../common/customerLogin.rules";
 import { queryResult, type ResultView, resetResult } from "../common/resultScreen";
 import serviceImp from "../quillmar/base/serviceImp";
 

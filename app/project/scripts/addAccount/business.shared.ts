@@ -10,7 +10,7 @@ import {
   tokenRow,
   USER_INFO_KEY,
   VERIFY_CODE_KEY,
-} from "../common/customerLogin";
+} from "../common/customerLogin.rules";
 
 type Row = Record<string, unknown>;
 

@@ -23,6 +23,7 @@ import {
 } from "./business.shared";
 import {
   assetSum,
+  type CsdcStep,
   csdcStep,
   gemDecision,
   hkAdmitted,
@@ -38,9 +39,8 @@ const CSDC_POLLS = 10;
 
 type Row = Record<string, unknown>;
 
-/** Ends a chain with a refusal: the overlay goes, the alert stays. */
+/** Ends a chain with a refusal (the overlay goes when the chain ends). */
 function refuse(message: string): void {
-  iLoading(false);
   iAlert(message, -1);
 }
 
@@ -49,14 +49,11 @@ function element(reply: RpcReply): Row | null {
   return firstRow(reply) ?? null;
 }
 
-/** A "not yet open" test: a result means open, code 100 lets the chain go on, anything else stops it. */
-function notYetOpen(reply: RpcReply, openMessage: string, next: () => void): void {
-  if (isNoRecord(reply)) {
-    next();
-    return;
-  }
-  if (!okReply(reply)) return;
-  refuse(openMessage);
+/** A "not yet open" test: code 100 lets the chain go on; a result (open) or a failure stops it. */
+function notYetOpen(reply: RpcReply, openMessage: string): boolean {
+  if (isNoRecord(reply)) return true;
+  if (okReply(reply)) refuse(openMessage);
+  return false;
 }
 
 const secuQuery = (orgid: unknown, custid: unknown, market: "0" | "1") => ({
@@ -69,179 +66,136 @@ const secuQuery = (orgid: unknown, custid: unknown, market: "0" | "1") => ({
   poststr: "",
 });
 
+const notLast = { last: false };
+
 // Stock Connect: not open yet, a Shanghai A account, and total assets of at least 500000.
 
-function openHK(): void {
+async function openHK(): Promise<void> {
   setBusinessCode(HK);
   const user = userInfo();
-  service.queryHKSecuInfo(
-    { CUST_CODE: str(user.USER_CODE) },
-    (reply: RpcReply) =>
-      notYetOpen(reply, MSG.hkOpen, () =>
-        service.querySecuAcc(
-          secuQuery(user.INT_ORG, user.USER_CODE, "1"),
-          (secu: RpcReply) => {
-            if (!okReply(secu)) return;
-            if (!element(secu)) return refuse(MSG.noSha);
-            hkAssets(user);
-          },
-          false,
-        ),
-      ),
-    false,
-  );
-}
-
-function hkAssets(user: Row): void {
   const acc = loginAccount();
-  service.queryTotolAsset(
-    { orgid: str(acc.OPEN_BRANCH), custid: str(acc.USER_CODE), moneytype: "", assetcategory: "" },
-    (reply: RpcReply) => {
-      if (!okReply(reply)) return;
-      let total = 0;
-      if (element(reply)) total += assetSum(rows(reply, "DATA"));
-      service.queryRzrqAcc(
-        { custid: str(user.USER_CODE), fundid: "", moneytype: "" },
-        (margin: RpcReply) => {
-          if (!okReply(margin)) return;
-          if (!element(margin)) {
-            iLoading(false);
-            hkDecide(total);
-            return;
-          }
-          service.queryRzrqAsset(
-            { fundid: marginFundId(rows(margin, "DATA")), custid: str(user.USER_CODE), moneytype: "0" },
-            (asset: RpcReply) => {
-              if (!okReply(asset)) return;
-              if (element(asset)) total += marginNet(rows(asset, "DATA")[0]);
-              hkDecide(total);
-            },
-            true,
-          );
-        },
-        false,
-      );
-    },
-    false,
-  );
-}
+  const hk = await service.ask("queryHKSecuInfo", { CUST_CODE: str(user.USER_CODE) }, notLast);
+  if (!notYetOpen(hk, MSG.hkOpen)) return;
+  const secu = await service.ask("querySecuAcc", secuQuery(user.INT_ORG, user.USER_CODE, "1"), notLast);
+  if (!okReply(secu)) return;
+  if (!element(secu)) return refuse(MSG.noSha);
 
-function hkDecide(total: number): void {
-  if (hkAdmitted(total)) pageInit(PAGE, "addAccount/basicAssessment");
-  else pageInit(PAGE, "addAccount/openResult", { result: "0" });
+  const assets = await service.ask(
+    "queryTotolAsset",
+    { orgid: str(acc.OPEN_BRANCH), custid: str(acc.USER_CODE), moneytype: "", assetcategory: "" },
+    notLast,
+  );
+  if (!okReply(assets)) return;
+  let total = element(assets) ? assetSum(rows(assets, "DATA")) : 0;
+  const margin = await service.ask(
+    "queryRzrqAcc",
+    { custid: str(user.USER_CODE), fundid: "", moneytype: "" },
+    notLast,
+  );
+  if (!okReply(margin)) return;
+  if (element(margin)) {
+    const fundid = marginFundId(rows(margin, "DATA"));
+    const asset = await service.ask("queryRzrqAsset", {
+      fundid,
+      custid: str(user.USER_CODE),
+      moneytype: "0",
+    });
+    if (!okReply(asset)) return;
+    if (element(asset)) total += marginNet(rows(asset, "DATA")[0]);
+  }
+  if (hkAdmitted(total)) void pageInit(PAGE, "addAccount/basicAssessment");
+  else void pageInit(PAGE, "addAccount/openResult", { result: "0" });
 }
 
 // ChiNext re-signing: not open yet, a Shenzhen A account, a signing record at the depository.
 
-function openGem(): void {
+async function openGem(): Promise<void> {
   setBusinessCode(GEM);
   const acc = loginAccount();
-  service.queryGemIsInVarn(
-    { CUST_CODE: str(acc.USER_CODE) },
-    (reply: RpcReply) =>
-      notYetOpen(reply, MSG.gemOpen, () =>
-        service.querySecuAcc(
-          secuQuery(acc.OPEN_BRANCH, acc.USER_CODE, "0"),
-          (secu: RpcReply) => {
-            if (!okReply(secu)) return;
-            const row = element(secu) ? rows(secu, "DATA")[0] : undefined;
-            if (!row) return refuse(MSG.noSza);
-            setSStorageJson(SECU_INFO, row);
-            gemSerial(acc, row);
-          },
-          false,
-        ),
-      ),
-    false,
-  );
-}
-
-function gemSerial(acc: Row, secu: Row): void {
   const user = userInfo();
-  service.getGemSno(
+  const gem = await service.ask("queryGemIsInVarn", { CUST_CODE: str(acc.USER_CODE) }, notLast);
+  if (!notYetOpen(gem, MSG.gemOpen)) return;
+  const secu = await service.ask("querySecuAcc", secuQuery(acc.OPEN_BRANCH, acc.USER_CODE, "0"), notLast);
+  if (!okReply(secu)) return;
+  const row = element(secu) ? rows(secu, "DATA")[0] : undefined;
+  if (!row) return refuse(MSG.noSza);
+  setSStorageJson(SECU_INFO, row);
+
+  const sno = await service.ask(
+    "getGemSno",
     {
       TRDACCT_FNAME: str(user.USER_FNAME),
       ID_TYPE: str(user.ID_TYPE),
       ID_CODE: str(user.ID_CODE),
       CUST_CODE: str(user.USER_CODE),
-      TRDACCT: str(secu.secuid),
+      TRDACCT: str(row.secuid),
       INT_ORG: str(acc.OPEN_BRANCH),
     },
-    (reply: RpcReply) => {
-      if (!okReply(reply)) return;
-      const serial = str(rows(reply, "output")[0]?.SERIAL_NO);
-      if (!serial) return refuse(MSG.badReply);
-      csdcPoll(serial);
-    },
-    false,
+    notLast,
   );
+  if (!okReply(sno)) return;
+  const serial = str(rows(sno, "output")[0]?.SERIAL_NO);
+  if (!serial) return refuse(MSG.badReply);
+
+  const step = await csdcAnswer(serial);
+  if (step.kind !== "ready") return refuse(step.kind === "refused" ? step.message : MSG.csdcTimeout);
+  const records = await service.ask("queryCsdcResultEx", { SERIAL_NO: serial });
+  if (!okReply(records)) return;
+  const decision = gemDecision(rows(records, "output"), new Date());
+  if (decision.kind === "go") void pageInit(PAGE, "addAccount/riskInfo");
+  else refuse(decision.kind === "refuse" ? decision.message : MSG.unknownClass);
 }
 
-/** Asks the depository once a second, without waiting for earlier answers; the first decisive one counts. */
-function csdcPoll(serial: string): void {
-  let decided = false;
+/**
+ * Asks the depository once a second, without waiting for earlier answers; the first decisive answer counts.
+ * An answer after another entry was tapped changes nothing (the promise stays unsettled).
+ */
+function csdcAnswer(serial: string): Promise<CsdcStep> {
   const tap = taps;
-  const poll = startPoll({
-    maxQueries: CSDC_POLLS,
-    onTick: (n) =>
-      service.queryCsdcResult(
-        { SERIAL_NO: serial },
-        (reply: RpcReply) => {
-          // A reply after the decision, or after another entry was tapped, changes nothing.
-          if (decided || tap !== taps) return;
-          if (!okReply(reply)) return;
-          const step = csdcStep(rows(reply, "output")[0], n, CSDC_POLLS);
-          if (step.kind === "wait") return;
-          decided = true;
-          poll.stop();
-          if (step.kind === "ready") gemRecords(serial);
-          else refuse(step.kind === "refused" ? step.message : MSG.csdcTimeout);
-        },
-        false,
-      ),
-    onGiveUp: () => undefined,
+  return new Promise((resolve) => {
+    let decided = false;
+    const poll = startPoll({
+      maxQueries: CSDC_POLLS,
+      onTick: (n) =>
+        service.queryCsdcResult(
+          { SERIAL_NO: serial },
+          (reply: RpcReply) => {
+            if (decided || tap !== taps) return;
+            if (!okReply(reply)) return;
+            const step = csdcStep(rows(reply, "output")[0], n, CSDC_POLLS);
+            if (step.kind === "wait") return;
+            decided = true;
+            poll.stop();
+            resolve(step);
+          },
+          false,
+        ),
+      onGiveUp: () => undefined,
+    });
+    activePoll = poll;
   });
-  activePoll = poll;
-}
-
-function gemRecords(serial: string): void {
-  service.queryCsdcResultEx(
-    { SERIAL_NO: serial },
-    (reply: RpcReply) => {
-      if (!okReply(reply)) return;
-      const decision = gemDecision(rows(reply, "output"), new Date());
-      if (decision.kind === "go") pageInit(PAGE, "addAccount/riskInfo");
-      else refuse(decision.kind === "refuse" ? decision.message : MSG.unknownClass);
-    },
-    true,
-  );
 }
 
 // Order channels: the main fund account, asked with the session proof.
 
-function openChannels(): void {
+async function openChannels(): Promise<void> {
   setBusinessCode(CHANNELS);
   const acc = loginAccount();
   const token = loginToken();
-  service.queryAcc(
-    {
-      F_OP_USER: str(acc.USER_CODE),
-      VERIFY_CODE: storedProof(),
-      F_RUNTIME: serverRuntime(new Date(), token.TIME_DIFF),
-      TOKEN: str(token.TOKEN),
-      CURRENCY: "0",
-    },
-    (reply: RpcReply) => {
-      if (!okReply(reply)) return;
-      const main = mainAccount(rows(reply, "SINGLR_CPTL_INFO"));
-      if (!main) return refuse(MSG.noMainAccount);
-      pageInit(PAGE, "addAccount/agreement", { accinfo: JSON.stringify(main) });
-    },
-    true,
-  );
+  const reply = await service.ask("queryAcc", {
+    F_OP_USER: str(acc.USER_CODE),
+    VERIFY_CODE: storedProof(),
+    F_RUNTIME: serverRuntime(new Date(), token.TIME_DIFF),
+    TOKEN: str(token.TOKEN),
+    CURRENCY: "0",
+  });
+  if (!okReply(reply)) return;
+  const main = mainAccount(rows(reply, "SINGLR_CPTL_INFO"));
+  if (!main) return refuse(MSG.noMainAccount);
+  void pageInit(PAGE, "addAccount/agreement", { accinfo: JSON.stringify(main) });
 }
 
-const ENTRIES: Record<string, () => void> = { hk: openHK, gem: openGem, channels: openChannels };
+const ENTRIES: Record<string, () => Promise<void>> = { hk: openHK, gem: openGem, channels: openChannels };
 
 // A new tap ends the depository poll of an earlier ChiNext attempt, so only the chain tapped last decides.
 let activePoll: Poll | null = null;
@@ -265,7 +219,11 @@ const page: PageModule = {
       taps += 1;
       activePoll?.stop();
       activePoll = null;
-      start();
+      const tap = taps;
+      // However the chain ends, its overlay goes, unless a later tap's chain is running meanwhile.
+      void start().finally(() => {
+        if (tap === taps) iLoading(false);
+      });
     });
   },
 

@@ -5,7 +5,7 @@ import { bindEvent, getSStorageJson, pageInit } from "../../../framework/appUtil
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import type { AppRecord } from "../common/applicationRecord";
-import { CLIENT_INFO } from "../common/customerLogin";
+import { CLIENT_INFO } from "../common/customerLogin.rules";
 import { setupLiveness } from "../common/liveness";
 import { renderStepBar } from "../common/stepBar";
 import serviceImp from "../quillmar/base/serviceImp";

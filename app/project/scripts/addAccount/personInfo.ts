@@ -15,7 +15,7 @@ import { gconfig } from "../../../framework/gconfig";
 import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import type { AppRecord } from "../common/applicationRecord";
-import { CLIENT_INFO } from "../common/customerLogin";
+import { CLIENT_INFO } from "../common/customerLogin.rules";
 import { okReply } from "../common/reply";
 import { renderStepBar } from "../common/stepBar";
 import { getDictInfo } from "../common/utils";

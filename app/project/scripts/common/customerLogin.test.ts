@@ -11,21 +11,20 @@ import {
 import type { RpcReply } from "../../../framework/types";
 import { decryptPkcs1, modulusHex } from "../../../plugins/endecrypt/scripts/testing/pkcs1";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
+import { applicationIdFor, runLogin } from "./customerLogin";
 import {
   accountRow,
   addAccountRoute,
-  applicationIdFor,
   checkLoginFields,
   customerForm,
   dateAdd,
   loginReplyForm,
   newSessionCode,
   padBranch,
-  runLogin,
   runtimeStamp,
   tokenRow,
   userInfoForm,
-} from "./customerLogin";
+} from "./customerLogin.rules";
 
 const ui = vi.hoisted(() => ({ pages: [] as string[], alerts: [] as string[] }));
 vi.mock("../../../framework/appUtils", async (orig) => ({
@@ -265,8 +264,8 @@ describe("login chains", () => {
     clearSStorage();
   });
 
-  it("add-account: the requests in order, with the overlay kept up until the application id", () => {
-    runLogin({
+  it("add-account: the requests in order, with the overlay kept up until the application id", async () => {
+    await runLogin({
       kind: "add",
       from: "addAccount/accountLogin",
       account: " 880000010001 ",
@@ -301,7 +300,7 @@ describe("login chains", () => {
     expect(ui.pages).toEqual(["addAccount/personInfo"]);
   });
 
-  it("add-account: resumes the remembered application at the liveness check with its choices", () => {
+  it("add-account: resumes the remembered application at the liveness check with its choices", async () => {
     setLStorageInfo("88000001", "old-id");
     const app = {
       CUST_CODE: "88000001",
@@ -314,7 +313,7 @@ describe("login chains", () => {
       HAOPEN: "0",
       SECUSHA: "A123456789",
     };
-    runLogin({
+    await runLogin({
       kind: "add",
       from: "p",
       account: "1",
@@ -331,8 +330,8 @@ describe("login chains", () => {
     expect(ui.pages).toEqual(["addAccount/livenessTest"]);
   });
 
-  it("business: a fresh session code goes sealed with the password; the reply and the record are kept padded", () => {
-    runLogin({
+  it("business: a fresh session code goes sealed with the password; the reply and the record are kept padded", async () => {
+    await runLogin({
       kind: "business",
       from: "addAccount/businessLogin",
       account: "880000010001",
@@ -371,17 +370,17 @@ describe("login chains", () => {
       { queryCustInfo: () => [{ LBM_SECOND_RESULT: [] }] },
       "客户资料读取失败，请稍后重试",
     ],
-  ])("stops at %s with a clear alert and goes nowhere", (_name, overrides, alert) => {
+  ])("stops at %s with a clear alert and goes nowhere", async (_name, overrides, alert) => {
     const service = fakeService(overrides as Partial<typeof answers>);
-    runLogin({ kind: "add", from: "p", account: "1", password: "147258", service });
+    await runLogin({ kind: "add", from: "p", account: "1", password: "147258", service });
     expect(ui.alerts).toEqual([alert]);
     expect(ui.pages).toEqual([]);
     expect(calls.some((c) => c.op === "createUUID")).toBe(false);
   });
 
-  it("business: a login reply without the token row is refused", () => {
+  it("business: a login reply without the token row is refused", async () => {
     const service = fakeService({ custLogin: () => [{ SECU_ACC: [account] }, {}] });
-    runLogin({ kind: "business", from: "p", account: "1", password: "147258", service });
+    await runLogin({ kind: "business", from: "p", account: "1", password: "147258", service });
     expect(ui.alerts).toEqual(["登录返回的客户数据不完整，请稍后重试"]);
     expect(getSStorageInfo("client_info")).toBeNull();
   });

@@ -1,6 +1,5 @@
-// The customer login that the three login screens of the existing-customer services share: the field
-// checks, the chain of requests, the client record in its two forms, the remembered application id and
-// where each login leads.
+// The customer login that the three login screens of the existing-customer services share: the chain of
+// requests, the remembered application id and the records it keeps; the decisions are in the rules beside.
 
 import {
   getLStorageInfo,
@@ -9,136 +8,34 @@ import {
   setSStorageInfo,
   setSStorageJson,
 } from "../../../framework/appUtils";
-import type { RpcReply } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { type Ask, asker } from "../quillmar/ask";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
-import { firstRow } from "../quillmar/rpc";
-import { type AppRecord, fieldIs, fieldText } from "./applicationRecord";
-import { encryptForServer, makeEnvelope } from "./envelope";
+import { type AppRecord, fieldText } from "./applicationRecord";
+import {
+  accountRow,
+  addAccountRoute,
+  BAD_CUSTOMER_REPLY,
+  BAD_KEY,
+  BAD_LOGIN_REPLY,
+  CHOICE_FIELDS,
+  CLIENT_INFO,
+  customerForm,
+  customerRecordOf,
+  FIXED_RUNTIME,
+  type LoginKind,
+  loginReplyForm,
+  newSessionCode,
+  runtimeStamp,
+  tokenRow,
+  USER_INFO_KEY,
+  userInfoForm,
+  VERIFY_CODE_KEY,
+} from "./customerLogin.rules";
+import { encryptForServer, fetchKey, makeEnvelope } from "./envelope";
 import { okRow } from "./reply";
 
-/** Which login: add-account (resume), add-account with a fresh application, business opening. */
-export type LoginKind = "add" | "fresh" | "business";
-
-/** Session keys of the existing-customer services. */
-export const CLIENT_INFO = "client_info";
-export const USER_INFO_KEY = "user_info";
-export const VERIFY_CODE_KEY = "VERIFY_CODE";
-
-/** The fixed runtime stamp of the add-account logins. */
-export const FIXED_RUNTIME = "2015-01-01-00.00.00.000000";
-
-/** The account choices of an add-account application. */
-export const CHOICE_FIELDS = [
-  "SAOPEN",
-  "SECUSZA",
-  "SBOPEN",
-  "SECUSZB",
-  "HAOPEN",
-  "SECUSHA",
-  "HBOPEN",
-  "SECUSHB",
-] as const;
-
-export const EMPTY_ACCOUNT = "账号不能为空";
-export const BAD_PASSWORD = "请输入六位数字密码";
-export const BAD_LOGIN_REPLY = "登录返回的客户数据不完整，请稍后重试";
-export const BAD_CUSTOMER_REPLY = "客户资料读取失败，请稍后重试";
-export const BAD_KEY = "公钥获取失败，请重新提交";
-
 type Row = Record<string, unknown>;
-
-/** The message for the typed values, or null when they may be sent: account trimmed, password of 6 characters. */
-export function checkLoginFields(account: string, password: string): string | null {
-  if (account.trim() === "") return EMPTY_ACCOUNT;
-  if ([...password].length !== 6) return BAD_PASSWORD;
-  return null;
-}
-
-/** A branch code left-padded with "0" to four characters; longer codes stay as they are. */
-export function padBranch(code: unknown): string {
-  return String(code ?? "").padStart(4, "0");
-}
-
-/** Row 0 of SECU_ACC in element 0 of the login reply, when it names the customer. */
-export function accountRow(result: unknown): Row | undefined {
-  const first = Array.isArray(result) ? result[0] : undefined;
-  const list = first && typeof first === "object" ? (first as Row).SECU_ACC : undefined;
-  const row = Array.isArray(list) ? list[0] : undefined;
-  if (!row || typeof row !== "object") return undefined;
-  return fieldText(row as Row, "USER_CODE") ? (row as Row) : undefined;
-}
-
-/** Row 0 of TOKEN_MSG in element 2 of the login reply, when it carries the server's half of the proof. */
-export function tokenRow(result: unknown): Row | undefined {
-  const third = Array.isArray(result) ? result[2] : undefined;
-  const list = third && typeof third === "object" ? (third as Row).TOKEN_MSG : undefined;
-  const row = Array.isArray(list) ? list[0] : undefined;
-  if (!row || typeof row !== "object") return undefined;
-  return fieldText(row as Row, "VERIFY_CODE") ? (row as Row) : undefined;
-}
-
-/** The client record in its login-reply form: the reply list with OPEN_BRANCH of the account row padded. */
-export function loginReplyForm(result: unknown[]): unknown[] {
-  const copy = structuredClone(result) as Row[];
-  const row = accountRow(copy);
-  if (row) row.OPEN_BRANCH = padBranch(row.OPEN_BRANCH);
-  return copy;
-}
-
-/** The client record in its customer form: the customer record with three names changed and OAUUID added. */
-export function customerForm(customer: Row, oauuid: string): AppRecord {
-  const { USER_NAME, USER_CODE, USER_FNAME, ...rest } = customer;
-  return { ...rest, CUST_NAME: USER_NAME, CUST_CODE: USER_CODE, CUST_FNAME: USER_FNAME, OAUUID: oauuid };
-}
-
-/** The customer record `user_info` of the business screens: INT_ORG padded to four characters. */
-export function userInfoForm(customer: Row): Row {
-  return { ...customer, INT_ORG: padBranch(customer.INT_ORG) };
-}
-
-/** A six-digit code, each digit uniform over 0–9 from the platform's random source. */
-export function newSessionCode(
-  random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b),
-): string {
-  let code = "";
-  while (code.length < 6) {
-    for (const b of random(new Uint8Array(12))) {
-      // 250 is the largest multiple of 10 below 256: dropping the rest keeps the digits uniform.
-      if (b < 250 && code.length < 6) code += String(b % 10);
-    }
-  }
-  return code;
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** The runtime stamp of a local date and time: "yyyy-mm-dd-hh.mm.ss.000000". */
-export function runtimeStamp(date: Date = new Date()): string {
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}-` +
-    `${two(date.getHours())}.${two(date.getMinutes())}.${two(date.getSeconds())}.000000`
-  );
-}
-
-const FIXED_STEPS: Record<string, number> = {
-  s: 1000,
-  n: 60_000,
-  h: 3_600_000,
-  d: 86_400_000,
-  w: 604_800_000,
-};
-
-/** The date moved by a number of intervals ("s", "n", "h", "d", "w" fixed; "q", "m", "y" on the calendar), or null. */
-export function dateAdd(date: Date, interval: string, amount: number): Date | null {
-  const step = FIXED_STEPS[interval];
-  if (step) return new Date(date.getTime() + amount * step);
-  const months = interval === "q" ? 3 : interval === "m" ? 1 : interval === "y" ? 12 : 0;
-  if (!months) return null;
-  const d = new Date(date.getTime());
-  d.setMonth(d.getMonth() + months * amount);
-  return d;
-}
 
 /** The application id to use for the customer: the remembered one, unless none is or a fresh one is asked for. */
 export function applicationIdFor(custCode: string, newId: string, fresh: boolean): string {
@@ -146,49 +43,6 @@ export function applicationIdFor(custCode: string, newId: string, fresh: boolean
   if (!fresh && stored) return stored;
   setLStorageInfo(custCode, newId);
   return newId;
-}
-
-/** Where an add-account login leads, and whether the account choices are copied from the application. */
-export interface AddAccountRoute {
-  page: string;
-  copyChoices: boolean;
-  /** The remembered id names an application that is not this customer's: a new id replaces it. */
-  stale?: boolean;
-}
-
-/**
- * The routing after an add-account login, by the application the server holds (null when none). An
- * application of another customer or of a new-account applicant counts as none: the phone's remembered id
- * is stale.
- */
-export function addAccountRoute(
-  app: AppRecord | null,
-  kind: "add" | "fresh",
-  custCode: string,
-): AddAccountRoute {
-  const personInfo = { page: "addAccount/personInfo", copyChoices: false };
-  if (!app) return personInfo;
-  if (!belongsTo(app, custCode)) return { ...personInfo, stale: true };
-  if (!fieldIs(app, "ACTION_BROKEROA_STATUS", "0"))
-    return { page: "addAccount/accountResult", copyChoices: false };
-  const liveness = { page: "addAccount/livenessTest", copyChoices: true };
-  if (kind === "fresh") {
-    const hasCustomer = !fieldIs(app, "CUST_CODE", "") && fieldText(app, "CUST_CODE") !== undefined;
-    return hasCustomer && !fieldIs(app, "RESERVEDDATA4", "1") ? liveness : personInfo;
-  }
-  const unread =
-    !fieldIs(app, "ACTION_IDOCR_STATUS", "3") ||
-    (fieldIs(app, "CUST_NAME", "") && fieldIs(app, "ID_CODE", "")) ||
-    fieldIs(app, "ID_ISS_AGCY", "") ||
-    fieldIs(app, "RESERVEDDATA4", "1");
-  return unread ? personInfo : liveness;
-}
-
-function belongsTo(app: AppRecord, custCode: string): boolean {
-  const owner = fieldText(app, "CUST_CODE");
-  if (owner) return owner === custCode;
-  // A record bound to a mobile number belongs to the new-account road.
-  return !fieldText(app, "MOBILE_TEL");
 }
 
 /** What a login screen hands to the chain. */
@@ -201,45 +55,28 @@ export interface LoginInput {
   service: ServiceFacade;
 }
 
-const fail = (message: string) => {
-  iLoading(false);
-  iAlert(message, -1);
-};
+const fail = (message: string): void => iAlert(message, -1);
 
-/** Runs the login chain of a screen once its fields passed the checks. */
-export function runLogin(input: LoginInput): void {
-  const { kind, service } = input;
+/**
+ * Runs the login chain of a screen once its fields passed the checks. Every request but the last keeps the
+ * loading overlay up; however the chain ends, the overlay goes.
+ */
+export async function runLogin(input: LoginInput): Promise<void> {
+  const ask = asker(input.service);
   const account = input.account.trim();
-  if (kind === "business") {
-    withKey(input, (modulus) => businessLogin(input, account, modulus));
-    return;
+  try {
+    if (input.kind === "business") await businessLogin(ask, input, account);
+    else await addAccountLogin(ask, input, input.kind, account);
+  } finally {
+    iLoading(false);
   }
-  service.getDataDictionary(
-    {},
-    (reply: RpcReply) => {
-      const first = okRow(reply);
-      if (!first) return;
-      setSStorageJson("dict_info", Array.isArray(first.dicts) ? first.dicts : {});
-      withKey(input, (modulus) => addAccountLogin(input, account, modulus));
-    },
-    false,
-  );
 }
 
-function withKey(input: LoginInput, go: (modulus: string) => void): void {
-  input.service.getCipherCode(
-    {},
-    (reply: RpcReply) => {
-      if (!okRow(reply)) return;
-      const modulus = reply.result;
-      if (typeof modulus !== "string" || !/^[0-9a-fA-F]{16,}$/.test(modulus)) {
-        fail(BAD_KEY);
-        return;
-      }
-      go(modulus);
-    },
-    false,
-  );
+/** The server's modulus, or null after an alert. */
+async function modulusFor(ask: Ask): Promise<string | null> {
+  const key = await fetchKey(ask, { last: false });
+  if (key.modulus === undefined) fail(key.error ?? BAD_KEY);
+  return key.modulus ?? null;
 }
 
 /** The envelope of a text, or null (after telling the user) when the key cannot encrypt. */
@@ -256,112 +93,85 @@ function loginRequest(account: string, pwd: string, runtime: string): Row {
   return { BRANCH: "-1", USER_ID_CLS: "Z", USER_ID: account, USER_PWD: pwd, F_RUNTIME: runtime };
 }
 
-function addAccountLogin(input: LoginInput, account: string, modulus: string): void {
-  const { service } = input;
-  const pwd = seal(modulus, input.password, "long");
+async function addAccountLogin(ask: Ask, input: LoginInput, kind: "add" | "fresh", account: string) {
+  const dict = okRow(await ask("getDataDictionary", {}, { last: false }));
+  if (!dict) return;
+  setSStorageJson("dict_info", Array.isArray(dict.dicts) ? dict.dicts : {});
+  const modulus = await modulusFor(ask);
+  const pwd = modulus && seal(modulus, input.password, "long");
   if (!pwd) return;
-  service.custLogin(
-    loginRequest(account, pwd, FIXED_RUNTIME),
-    (reply: RpcReply) => {
-      if (!okRow(reply)) return;
-      const row = accountRow(reply.result);
-      if (!row) return fail(BAD_LOGIN_REPLY);
-      const query = {
-        BRANCH: fieldText(row, "OPEN_BRANCH") ?? "",
-        USER_CODE: fieldText(row, "USER_CODE"),
-        OP_TYPE: "0",
-      };
-      service.queryCustInfo(
-        query,
-        (infoReply: RpcReply) => {
-          if (!okRow(infoReply)) return;
-          const customer = customerRecordOf(infoReply);
-          if (!customer) return fail(BAD_CUSTOMER_REPLY);
-          createApplication(input, customer);
-        },
-        false,
-      );
-    },
-    false,
-  );
+
+  const login = await ask("custLogin", loginRequest(account, pwd, FIXED_RUNTIME), { last: false });
+  if (!okRow(login)) return;
+  const row = accountRow(login.result);
+  if (!row) return fail(BAD_LOGIN_REPLY);
+  const query = {
+    BRANCH: fieldText(row, "OPEN_BRANCH") ?? "",
+    USER_CODE: fieldText(row, "USER_CODE"),
+    OP_TYPE: "0",
+  };
+  const info = await ask("queryCustInfo", query, { last: false });
+  if (!okRow(info)) return;
+  const customer = customerRecordOf(info.result);
+  if (!customer) return fail(BAD_CUSTOMER_REPLY);
+
+  const created = okRow(await ask("createUUID", {}));
+  if (!created) return;
+  const data = created.data;
+  const newId = Array.isArray(data) ? fieldText(data[0] as Row, "OAUUID") : undefined;
+  if (!newId) return fail(BAD_CUSTOMER_REPLY);
+  const custCode = String(customer.USER_CODE);
+  const oauuid = applicationIdFor(custCode, newId, kind === "fresh");
+  const client = customerForm(customer, oauuid);
+  setSStorageJson(CLIENT_INFO, client);
+
+  const got = okRow(await ask("queryInfo", { OAUUID: oauuid }));
+  if (!got) return;
+  const rows = Array.isArray(got.data) ? got.data : null;
+  const app = rows?.[0] && typeof rows[0] === "object" ? (rows[0] as AppRecord) : null;
+  const route = addAccountRoute(app, kind, custCode);
+  if (route.stale) {
+    setLStorageInfo(custCode, newId);
+    client.OAUUID = newId;
+    setSStorageJson(CLIENT_INFO, client);
+  }
+  if (route.copyChoices && app) {
+    for (const f of CHOICE_FIELDS) client[f] = app[f];
+    setSStorageJson(CLIENT_INFO, client);
+  }
+  void pageInit(input.from, route.page);
 }
 
-function customerRecordOf(reply: RpcReply): Row | undefined {
-  const first = firstRow(reply);
-  const list = first?.LBM_SECOND_RESULT;
-  const row = Array.isArray(list) ? list[0] : undefined;
-  return row && typeof row === "object" && fieldText(row as Row, "USER_CODE") ? (row as Row) : undefined;
-}
-
-function createApplication(input: LoginInput, customer: Row): void {
-  const { service, kind } = input;
-  service.createUUID(
-    {},
-    (reply: RpcReply) => {
-      const first = okRow(reply);
-      if (!first) return;
-      const data = first.data;
-      const newId = Array.isArray(data) ? fieldText(data[0] as Row, "OAUUID") : undefined;
-      if (!newId) return fail(BAD_CUSTOMER_REPLY);
-      const custCode = String(customer.USER_CODE);
-      const oauuid = applicationIdFor(custCode, newId, kind === "fresh");
-      const client = customerForm(customer, oauuid);
-      setSStorageJson(CLIENT_INFO, client);
-      service.queryInfo(
-        { OAUUID: oauuid },
-        (appReply: RpcReply) => {
-          const got = okRow(appReply);
-          if (!got) return;
-          const rows = Array.isArray(got.data) ? got.data : null;
-          const app = rows?.[0] && typeof rows[0] === "object" ? (rows[0] as AppRecord) : null;
-          const route = addAccountRoute(app, kind === "fresh" ? "fresh" : "add", custCode);
-          if (route.stale) {
-            setLStorageInfo(custCode, newId);
-            client.OAUUID = newId;
-            setSStorageJson(CLIENT_INFO, client);
-          }
-          if (route.copyChoices && app) {
-            for (const f of CHOICE_FIELDS) client[f] = app[f];
-            setSStorageJson(CLIENT_INFO, client);
-          }
-          pageInit(input.from, route.page);
-        },
-        true,
-      );
-    },
-    true,
-  );
-}
-
-function businessLogin(input: LoginInput, account: string, modulus: string): void {
-  const { service } = input;
+async function businessLogin(ask: Ask, input: LoginInput, account: string) {
+  const modulus = await modulusFor(ask);
+  if (!modulus) return;
   const pwd = seal(modulus, input.password, "long");
   if (!pwd) return;
   const code = newSessionCode();
   const sealedCode = seal(modulus, code, "short");
   if (!sealedCode) return;
   setSStorageInfo(VERIFY_CODE_KEY, code);
-  service.custLogin(
+
+  const login = await ask(
+    "custLogin",
     { ...loginRequest(account, pwd, runtimeStamp()), VERIFY_CODE: sealedCode },
-    (reply: RpcReply) => {
-      if (!okRow(reply)) return;
-      const result = reply.result as unknown[];
-      if (!accountRow(result) || !tokenRow(result)) return fail(BAD_LOGIN_REPLY);
-      const client = loginReplyForm(result);
-      setSStorageJson(CLIENT_INFO, client);
-      const row = accountRow(client) as Row;
-      service.queryCustInfo(
-        { BRANCH: row.OPEN_BRANCH, USER_CODE: row.USER_CODE, OP_TYPE: "0" },
-        (infoReply: RpcReply) => {
-          if (!okRow(infoReply)) return;
-          const customer = customerRecordOf(infoReply);
-          if (!customer) return fail(BAD_CUSTOMER_REPLY);
-          setSStorageJson(USER_INFO_KEY, userInfoForm(customer));
-          pageInit(input.from, "addAccount/businessHandling");
-        },
-        true,
-      );
-    },
-    false,
+    { last: false },
   );
+  if (!okRow(login)) return;
+  const result = login.result as unknown[];
+  if (!accountRow(result) || !tokenRow(result)) return fail(BAD_LOGIN_REPLY);
+  const client = loginReplyForm(result);
+  setSStorageJson(CLIENT_INFO, client);
+  const row = accountRow(client) as Row;
+
+  const info = await ask("queryCustInfo", {
+    BRANCH: row.OPEN_BRANCH,
+    USER_CODE: row.USER_CODE,
+    OP_TYPE: "0",
+  });
+  if (!okRow(info)) return;
+  const customer = customerRecordOf(info.result);
+  if (!customer) return fail(BAD_CUSTOMER_REPLY);
+  setSStorageJson(USER_INFO_KEY, userInfoForm(customer));
+  void pageInit(input.from, "addAccount/businessHandling");
 }

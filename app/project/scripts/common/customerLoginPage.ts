@@ -4,10 +4,11 @@
 import "./customerLoginPage.css";
 import { bindEvent, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
-import type { PageModule, RpcReply } from "../../../framework/types";
+import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import serviceImp, { type ServiceFacade } from "../quillmar/base/serviceImp";
-import { checkLoginFields, type LoginKind, runLogin } from "./customerLogin";
+import { runLogin } from "./customerLogin";
+import { checkLoginFields, type LoginKind } from "./customerLogin.rules";
 
 /** What tells the three login screens apart. */
 export interface LoginPageOptions {
@@ -20,51 +21,31 @@ export interface LoginPageOptions {
 /** A login screen's page module. */
 export function createLoginPage(opts: LoginPageOptions): PageModule {
   let service: ServiceFacade | null = null;
-  // Requests of the running chain; a second tap meanwhile would log in twice (and count a wrong password twice).
-  let pending = 0;
+  // A chain is running: a second tap meanwhile would log in twice (and count a wrong password twice).
+  let busy = false;
   const root = () => document.getElementById(opts.pageCode.replace("/", "_"));
   const field = (name: string) => $<HTMLInputElement>(`[data-login="${name}"]`, root() ?? document);
 
   const submit = () => {
     const account = field("account")?.value ?? "";
     const password = field("password")?.value ?? "";
-    if (pending > 0) return;
+    if (busy) return;
     const problem = checkLoginFields(account, password);
     if (problem) {
       iAlert(problem, -1);
       return;
     }
     service ??= serviceImp.getInstance();
-    runLogin({ kind: opts.kind, from: opts.pageCode, account, password, service: counted(service) });
-  };
-
-  // Each call counts until its reply has been handled; the next request of the chain goes out from there.
-  const counted = (facade: ServiceFacade): ServiceFacade =>
-    new Proxy(facade, {
-      get(target, name: string) {
-        const op = target[name as keyof ServiceFacade];
-        if (name === "destroy" || typeof op !== "function") return op;
-        return (record: unknown, callback: (reply: RpcReply) => void, ...flags: unknown[]) => {
-          pending += 1;
-          (op as (...args: unknown[]) => void)(
-            record,
-            (reply: RpcReply) => {
-              try {
-                callback(reply);
-              } finally {
-                pending -= 1;
-              }
-            },
-            ...flags,
-          );
-        };
-      },
+    busy = true;
+    void runLogin({ kind: opts.kind, from: opts.pageCode, account, password, service }).finally(() => {
+      busy = false;
     });
+  };
 
   const page: PageModule = {
     init() {
       document.title = "身份验证-账户登录";
-      pending = 0;
+      busy = false;
       service = serviceImp.getInstance();
     },
     bindPageEvent() {

@@ -1,6 +1,8 @@
 import type { RpcReply } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import type { Ask } from "../quillmar/ask";
 import { errorMessage, firstRow, type Row } from "../quillmar/rpc";
+import { fetchKey } from "./envelope";
 
 /**
  * The first element of a successful reply. A failed reply closes the loading overlay, shows the server's
@@ -17,4 +19,11 @@ export function okRow<T extends Row = Row>(reply: RpcReply | null | undefined, s
 /** True for a successful reply; a failure is shown as by okRow. */
 export function okReply(reply: RpcReply | null | undefined, suffix = ""): boolean {
   return okRow(reply, suffix) !== undefined;
+}
+
+/** The server's public key for a screen that seals at submit, or "" after an error alert. */
+export async function keyOrAlert(ask: Ask): Promise<string> {
+  const key = await fetchKey(ask);
+  if (key.error !== undefined) iAlert(key.error ?? "公钥获取失败，请稍后重试", -1);
+  return key.modulus ?? "";
 }

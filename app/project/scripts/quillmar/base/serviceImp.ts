@@ -1,11 +1,13 @@
 import { load } from "../../../../framework/loader";
 import { currentVisit } from "../../../../framework/visit";
+import { type Ask, asker } from "../ask";
 import { OPERATION_NAMES } from "../service/catalog";
 import type { MobileService, OpFn } from "../service/mobileService";
 
 const CATALOG = "project/scripts/quillmar/service/mobileService";
 
-export type ServiceFacade = MobileService;
+/** The catalog's operations, their promise form `ask`, and `destroy`. */
+export type ServiceFacade = MobileService & { ask: Ask };
 
 /** A new service facade: loads the catalog on first use and forwards every call to it. */
 export function getInstance(): ServiceFacade {
@@ -38,6 +40,7 @@ export function getInstance(): ServiceFacade {
 
   const facade = {} as ServiceFacade;
   for (const name of OPERATION_NAMES) facade[name] = forward(name);
+  facade.ask = asker(facade);
   facade.destroy = () => {
     for (const c of instances.values()) c.destroy();
     instances.clear();
