@@ -1,6 +1,7 @@
 // Rules of the supplementary details: branch list, entry code, opening template, referrer checks and
 // what the submission writes.
 import { isCnAndEn, isNumeric } from "../../../plugins/validator/scripts/validatorUtil";
+import { textOf } from "../common/values";
 import { policeType } from "./personInfo.rules";
 
 /** A branch of the dictionary. */
@@ -19,16 +20,15 @@ type Entry = {
   RESERVEDATA2?: unknown;
   RESERVEDATA3?: unknown;
 };
-const str = (v: unknown) => (v == null ? "" : String(v));
 
 /** Branches from the dictionary entries of key INT_ORG. */
 export function branchesOf(entries: readonly Entry[]): Branch[] {
   return entries.map((e) => ({
-    code: str(e.VALUE),
-    name: str(e.REMARK),
-    address: str(e.RESERVEDATA1),
-    province: str(e.RESERVEDATA2),
-    phone: str(e.RESERVEDATA3),
+    code: textOf(e.VALUE),
+    name: textOf(e.REMARK),
+    address: textOf(e.RESERVEDATA1),
+    province: textOf(e.RESERVEDATA2),
+    phone: textOf(e.RESERVEDATA3),
   }));
 }
 
@@ -44,7 +44,7 @@ export function entryIdOf(branch: string, opSource: string): string {
 
 /** The opening template of an entry code: REMARK of the first OPENTMPL_CFG entry with that VALUE, else "". */
 export function templateOf(entryId: string, templates: readonly Entry[]): string {
-  return str(templates.find((t) => str(t.VALUE) === entryId)?.REMARK);
+  return textOf(templates.find((t) => textOf(t.VALUE) === entryId)?.REMARK);
 }
 
 /** The first check the form fails, or null. */
@@ -76,7 +76,7 @@ export function additionalRecord(
   const next: Record<string, unknown> = {
     ...record,
     ZIP_CODE: "518000",
-    TEL: str(record.MOBILE_TEL),
+    TEL: textOf(record.MOBILE_TEL),
     SALESSTAFF_NAME: form.referrer.trim(),
     SALESSTAFF_CODE: form.staffNo.replace(/\s+/g, ""),
     INT_ORG: form.branch,

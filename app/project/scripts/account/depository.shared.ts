@@ -44,8 +44,3 @@ export function updateStoredAccount(fields: Partial<CustAccount>): void {
 export function modulusOf(result: unknown): string {
   return typeof result === "string" && /^[0-9a-fA-F]{64,}$/.test(result) ? result : "";
 }
-
-/** A field value as text ("" for absent or null). */
-export function textOf(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
-}

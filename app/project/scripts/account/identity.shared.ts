@@ -1,21 +1,21 @@
 // Submitting identity data for verification, shared by the identity details and the supplementary
 // details: the test for an account at the branch, the submission, and the bounded polling of the check.
-import { clearTimer, pageInit, setRepeat, setSStorageJson, setTimer } from "../../../framework/appUtils";
+import { pageInit, setSStorageJson } from "../../../framework/appUtils";
 import type { RpcReply } from "../../../framework/types";
 import { iAlert, iConfirm, iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { type Poll, startPoll } from "../common/poll";
 import { okReply, okRow } from "../common/reply";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
 import { isNoRecord, succeeded } from "../quillmar/rpc";
 
 type Rec = Record<string, unknown>;
 
-const POLL_MS = 1000;
-const LIMIT_MS = 20_000;
+// A query at once, then one a second; after 20 seconds the user is asked whether to go on.
+const LATER_QUERIES = 19;
 
-/** The identity polling of one screen; stopping it stops both its tick and its time limit. */
+/** The identity polling of one screen. */
 export class IdentityCheck {
-  private tick: number | null = null;
-  private limit: number | null = null;
+  private poll: Poll | null = null;
   private run = 0;
   /** The run whose query is on its way, if any. */
   private pendingRun = -1;
@@ -69,13 +69,16 @@ export class IdentityCheck {
     const run = ++this.run;
     iLoading(true);
     this.query(oauuid, run);
-    this.tick = setRepeat(() => this.query(oauuid, run), POLL_MS);
-    this.limit = setTimer(() => {
-      if (run !== this.run) return;
-      this.stop();
-      iLoading(false);
-      iConfirm("数据正在审核，是否继续查询？", () => this.start(oauuid));
-    }, LIMIT_MS);
+    this.poll = startPoll({
+      maxQueries: LATER_QUERIES,
+      onTick: () => this.query(oauuid, run),
+      onGiveUp: () => {
+        if (run !== this.run) return;
+        this.stop();
+        iLoading(false);
+        iConfirm("数据正在审核，是否继续查询？", () => this.start(oauuid));
+      },
+    });
   }
 
   private query(oauuid: string, run: number): void {
@@ -112,12 +115,10 @@ export class IdentityCheck {
     );
   }
 
-  /** Stops the polling: its tick and its time limit. */
+  /** Stops the polling; a reply still on its way is ignored. */
   stop(): void {
     this.run++;
-    clearTimer(this.tick);
-    clearTimer(this.limit);
-    this.tick = null;
-    this.limit = null;
+    this.poll?.stop();
+    this.poll = null;
   }
 }

@@ -17,6 +17,7 @@ import {
 } from "../common/applicationRecord";
 import { okRow } from "../common/reply";
 import { type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
+import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { firstOf } from "../quillmar/rpc";
 import { confirmRefusal, makeCode, type Refusal, sendRefusal } from "./msgVerify.rules";
@@ -102,7 +103,7 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
             return;
           }
           const id = firstOf(created, "data")?.OAUUID ?? row.OAUUID;
-          state.newId = id == null ? "" : String(id);
+          state.newId = textOf(id);
           state.sent = true;
           state.countdown = startSmsCountdown({
             button: $("#mv_send"),

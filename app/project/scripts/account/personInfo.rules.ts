@@ -1,6 +1,7 @@
 // Rules of the identity details: how the record's data are shown, the checks of the form in their
 // order, and the fields the submission writes. Pure functions of plain data.
 import { isCardID, isRealDate } from "../../../plugins/validator/scripts/validatorUtil";
+import { ageOf, textOf } from "../common/values";
 
 /** The form as typed. */
 export interface PersonForm {
@@ -42,19 +43,18 @@ export function birthdayOf(idCode: string): string {
 
 /** An eight-digit date as "yyyy-mm-dd"; anything else as "". */
 export function showDate(value: unknown): string {
-  const v = value == null ? "" : String(value);
+  const v = textOf(value);
   return /^\d{8}$/.test(v) ? `${v.slice(0, 4)}-${v.slice(4, 6)}-${v.slice(6, 8)}` : "";
 }
 
 /** The end date as shown, and whether "长期" is ticked: "-1" and "30001231" are long-term. */
 export function showExpiry(value: unknown): { date: string; longTerm: boolean } {
-  const v = value == null ? "" : String(value);
+  const v = textOf(value);
   if (v === "-1" || v === "30001231") return { date: "3000-12-31", longTerm: true };
   return { date: showDate(v), longTerm: false };
 }
 
 const DATE_FORM = /^[1-3]\d{3}-[01]\d-[0-3]\d$/;
-const YEAR_MS = 31_536_000_000;
 
 function dateParts(d: string): [number, number, number] {
   return [Number(d.slice(0, 4)), Number(d.slice(5, 7)), Number(d.slice(8, 10))];
@@ -63,13 +63,6 @@ function dateParts(d: string): [number, number, number] {
 const validDate = (d: string) => DATE_FORM.test(d) && isRealDate(...dateParts(d));
 const localYmd = (now: Date) =>
   `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
-
-/** Age in whole years of 365 days from the local midnight of the birth date in the 18-character number. */
-export function ageOf(idCode: string, now: Date): number {
-  const b = idCode.substring(6, 14);
-  const birth = new Date(Number(b.slice(0, 4)), Number(b.slice(4, 6)) - 1, Number(b.slice(6, 8)));
-  return Math.floor((now.getTime() - birth.getTime()) / YEAR_MS);
-}
 
 /** The first check the form fails, in the firm's order, or null when it may be submitted. */
 export function checkPerson(f: PersonForm, now: Date = new Date()): FormRefusal | null {
@@ -92,7 +85,8 @@ export function checkPerson(f: PersonForm, now: Date = new Date()): FormRefusal 
   if (!isCardID(id, now)) return notice("请输入正确的身份证号码");
   if (!f.occupation) return notice("请选择您的职业");
   if (!f.education) return notice("请选择学历");
-  if (id.length === 18 && ageOf(id, now) < 18) return alert("您的年龄未满 18 周岁，不允许开户");
+  const age = id.length === 18 ? ageOf(id.substring(6, 14), now) : null;
+  if (age !== null && age < 18) return alert("您的年龄未满 18 周岁，不允许开户");
   if (!validDate(f.begin)) return notice("有效期的起始时间不符合格式");
   if (!validDate(f.end)) return notice("有效期的结束时间不符合格式");
   const [by, bm, bd] = dateParts(f.begin);
@@ -132,7 +126,7 @@ export function personFields(f: PersonForm, record: Record<string, unknown>): Re
     NATIONALITY: "",
     BIRTHDAY: birthdayOf(idCode),
     ZIP_CODE: "518000",
-    TEL: record.MOBILE_TEL == null ? "" : String(record.MOBILE_TEL),
+    TEL: textOf(record.MOBILE_TEL),
     INT_ORG: "8800",
     ENTRY_ID: "88001011",
     OPENTMPL_CFG: "475",

@@ -8,8 +8,8 @@ import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtil
 import { encryptForServer, makeEnvelope } from "../common/envelope";
 import { mountPasswordPair, type PasswordPair } from "../common/passwordPair";
 import { keyOrAlert, okRow } from "../common/reply";
+import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
-import { textOf } from "./depository.shared";
 
 const PAGE = "account/pwdReset";
 const NO_KEY = "公钥获取失败，正在重新提交！";

@@ -1,6 +1,6 @@
 // Pure rules of the binding result: the words for each request state and for the kind of request.
 
-import { textOf } from "./depository.shared";
+import { textOf } from "../common/values";
 
 /** The text of each request state (DCL_FLAG). */
 export const STATE_TEXT: Readonly<Record<string, string>> = {

@@ -7,9 +7,10 @@ import { $, setText, show } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { settings } from "../../../settings";
 import { okRow } from "../common/reply";
+import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { rows } from "../quillmar/rpc";
-import { storedAccount, textOf } from "./depository.shared";
+import { storedAccount } from "./depository.shared";
 import { notice1001, resultWords, stateText } from "./thirdDepoResult.rules";
 
 const PAGE = "account/thirdDepoResult";

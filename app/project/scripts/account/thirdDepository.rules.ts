@@ -4,8 +4,9 @@
 
 import type { RpcCallback, RpcReply } from "../../../framework/types";
 import { isBankInfoCheck_new } from "../common/utils";
+import { textOf } from "../common/values";
 import { errorMessage, firstOf, rows } from "../quillmar/rpc";
-import { type CustAccount, textOf } from "./depository.shared";
+import type { CustAccount } from "./depository.shared";
 
 /** Banks with their own way: "1001" is pre-designated, "1003" pre-designated and then bound. */
 export const BANK_1001 = "1001";

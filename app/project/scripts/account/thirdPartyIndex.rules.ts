@@ -2,7 +2,7 @@
 // an application that was just opened.
 
 import type { DictEntry } from "../common/utils";
-import { textOf } from "./depository.shared";
+import { textOf } from "../common/values";
 
 /** The bank dictionary entries whose codes the server offers, in the server's order, each bank once. */
 export function offeredBanks(dict: DictEntry[], bankList: unknown): DictEntry[] {

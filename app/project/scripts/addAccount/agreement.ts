@@ -6,10 +6,10 @@ import { $ } from "../../../framework/dom";
 import type { PageModule, RpcReply } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import { okReply } from "../common/reply";
+import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { errorCode, rows } from "../quillmar/rpc";
 import { extendChannels, NO_CONSENT } from "./agreement.rules";
-import { str } from "./business.shared";
 
 const PAGE = "addAccount/agreement";
 const service = serviceImp.getInstance();
@@ -55,7 +55,7 @@ function accountOwner(): string {
   const raw = getPageParam("accinfo");
   try {
     const row = typeof raw === "string" ? JSON.parse(raw) : raw;
-    return row && typeof row === "object" ? str((row as Record<string, unknown>).USER_CODE) : "";
+    return row && typeof row === "object" ? textOf((row as Record<string, unknown>).USER_CODE) : "";
   } catch {
     return "";
   }
@@ -70,7 +70,7 @@ function next(): void {
     { CUST_CODE: custCode },
     (reply: RpcReply) => {
       if (!okReply(reply)) return;
-      const channels = str(rows(reply, "LBM_SECOND_RESULT")[0]?.CHANNELS);
+      const channels = textOf(rows(reply, "LBM_SECOND_RESULT")[0]?.CHANNELS);
       service.openOperWay(
         { CUST_CODE: custCode, CHANNELS: extendChannels(channels) },
         (opened: RpcReply) => {

@@ -11,6 +11,7 @@ import {
   USER_INFO_KEY,
   VERIFY_CODE_KEY,
 } from "../common/customerLogin.rules";
+import { textOf } from "../common/values";
 
 type Row = Record<string, unknown>;
 
@@ -22,8 +23,6 @@ export const SECU_INFO = "secu_info";
 export const GEM = "0";
 export const HK = "1";
 export const CHANNELS = "2";
-
-export const str = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
 /** The customer record `user_info` ({} when absent). */
 export function userInfo(): Row {
@@ -64,12 +63,12 @@ export function sessionProof(phoneCode: string, serverCode: string): string {
 
 /** The proof of the stored login. */
 export function storedProof(): string {
-  return sessionProof(getSStorageInfo(VERIFY_CODE_KEY) ?? "", str(loginToken().VERIFY_CODE));
+  return sessionProof(getSStorageInfo(VERIFY_CODE_KEY) ?? "", textOf(loginToken().VERIFY_CODE));
 }
 
 /** A whole number of seconds from the token row's text; 0 when it is none. */
 export function timeDiff(text: unknown): number {
-  const n = Number.parseInt(str(text), 10);
+  const n = Number.parseInt(textOf(text), 10);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -82,11 +81,11 @@ export function serverRuntime(now: Date = new Date(), diff: unknown = loginToken
 export function gemOrder(): Row {
   return {
     OPERATION_TYPE: "0",
-    CUST_CODE: str(userInfo().USER_CODE),
-    CUACCT_CODE: str(loginAccount().DFT_ACC),
+    CUST_CODE: textOf(userInfo().USER_CODE),
+    CUACCT_CODE: textOf(loginAccount().DFT_ACC),
     CUST_AGMT_TYPE: "A",
     STKBD: "00",
-    TRDACCT: str(secuInfo().secuid),
+    TRDACCT: textOf(secuInfo().secuid),
   };
 }
 

@@ -1,9 +1,9 @@
 // Rules of the business opening hub: assets for Stock Connect, the ChiNext signing record and its waiting
 // period, the depository poll's answers and the main fund account of the order channels.
 
-type Row = Record<string, unknown>;
+import { textOf } from "../common/values";
 
-const str = (v: unknown) => (v === null || v === undefined ? "" : String(v));
+type Row = Record<string, unknown>;
 
 /** Least total assets for Stock Connect. */
 export const HK_MIN_ASSETS = 500000;
@@ -27,8 +27,8 @@ export const MSG = {
 
 /** A numeric text as a number; anything else counts 0. */
 export function amount(v: unknown): number {
-  const n = Number(str(v).trim());
-  return str(v).trim() !== "" && Number.isFinite(n) ? n : 0;
+  const n = Number(textOf(v).trim());
+  return textOf(v).trim() !== "" && Number.isFinite(n) ? n : 0;
 }
 
 /** Sum of `asset` of every asset row. */
@@ -39,7 +39,7 @@ export function assetSum(rows: readonly Row[]): number {
 /** The margin fund account to ask for: the last row whose `fundseq` is "0", "" when none is. */
 export function marginFundId(rows: readonly Row[]): string {
   let id = "";
-  for (const r of rows) if (str(r.fundseq) === "0") id = str(r.fundid);
+  for (const r of rows) if (textOf(r.fundseq) === "0") id = textOf(r.fundid);
   return id;
 }
 
@@ -57,10 +57,11 @@ export type CsdcStep =
 
 /** The meaning of the n-th poll's answer row (n from 1, at most `max` polls). */
 export function csdcStep(row: Row | undefined, n: number, max = 10): CsdcStep {
-  const status = str(row?.ACCTBIZ_STATUS);
+  const status = textOf(row?.ACCTBIZ_STATUS);
   if (status === "2") return { kind: "ready" };
   if (status === "3") {
-    const message = str(row?.RTN_ERR_CODE) === "3998" ? MSG.counter : str(row?.RETURN_MSG) || MSG.counter;
+    const message =
+      textOf(row?.RTN_ERR_CODE) === "3998" ? MSG.counter : textOf(row?.RETURN_MSG) || MSG.counter;
     return { kind: "refused", message };
   }
   return n >= max ? { kind: "timeout" } : { kind: "wait" };
@@ -86,11 +87,11 @@ export type GemDecision = { kind: "go" } | { kind: "refuse"; message: string } |
 /** The decision on the depository's signing records: the first own, dated record counts. */
 export function gemDecision(rows: readonly Row[], now: Date): GemDecision {
   const first = rows.find(
-    (r) => str(r.PROPER_CLS) === "1" && str(r.SIGN_DATE) !== "" && str(r.SIGN_DATE) !== "0",
+    (r) => textOf(r.PROPER_CLS) === "1" && textOf(r.SIGN_DATE) !== "" && textOf(r.SIGN_DATE) !== "0",
   );
   if (!first) return { kind: "refuse", message: MSG.noGem };
-  const cls = str(first.SIGN_CLS);
-  const date = str(first.SIGN_DATE);
+  const cls = textOf(first.SIGN_CLS);
+  const date = textOf(first.SIGN_DATE);
   if (cls === "0" || cls === "A") return { kind: "go" };
   if (cls === "2" || cls === "5") {
     if (waitOver(date, Number(cls), now)) return { kind: "go" };
@@ -101,5 +102,5 @@ export function gemDecision(rows: readonly Row[], now: Date): GemDecision {
 
 /** The main fund account among the channel rows. */
 export function mainAccount(rows: readonly Row[]): Row | undefined {
-  return rows.find((r) => str(r.MAIN_FLAG) === "1");
+  return rows.find((r) => textOf(r.MAIN_FLAG) === "1");
 }

@@ -6,6 +6,7 @@ import type { PageModule, RpcReply } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { type Poll, startPoll } from "../common/poll";
 import { okReply } from "../common/reply";
+import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { firstRow, isNoRecord, rows } from "../quillmar/rpc";
 import {
@@ -18,7 +19,6 @@ import {
   serverRuntime,
   setBusinessCode,
   storedProof,
-  str,
   userInfo,
 } from "./business.shared";
 import {
@@ -57,8 +57,8 @@ function notYetOpen(reply: RpcReply, openMessage: string): boolean {
 }
 
 const secuQuery = (orgid: unknown, custid: unknown, market: "0" | "1") => ({
-  orgid: str(orgid),
-  custid: str(custid),
+  orgid: textOf(orgid),
+  custid: textOf(custid),
   market,
   qryflag: "1",
   count: "2",
@@ -74,7 +74,7 @@ async function openHK(): Promise<void> {
   setBusinessCode(HK);
   const user = userInfo();
   const acc = loginAccount();
-  const hk = await service.ask("queryHKSecuInfo", { CUST_CODE: str(user.USER_CODE) }, notLast);
+  const hk = await service.ask("queryHKSecuInfo", { CUST_CODE: textOf(user.USER_CODE) }, notLast);
   if (!notYetOpen(hk, MSG.hkOpen)) return;
   const secu = await service.ask("querySecuAcc", secuQuery(user.INT_ORG, user.USER_CODE, "1"), notLast);
   if (!okReply(secu)) return;
@@ -82,14 +82,14 @@ async function openHK(): Promise<void> {
 
   const assets = await service.ask(
     "queryTotolAsset",
-    { orgid: str(acc.OPEN_BRANCH), custid: str(acc.USER_CODE), moneytype: "", assetcategory: "" },
+    { orgid: textOf(acc.OPEN_BRANCH), custid: textOf(acc.USER_CODE), moneytype: "", assetcategory: "" },
     notLast,
   );
   if (!okReply(assets)) return;
   let total = element(assets) ? assetSum(rows(assets, "DATA")) : 0;
   const margin = await service.ask(
     "queryRzrqAcc",
-    { custid: str(user.USER_CODE), fundid: "", moneytype: "" },
+    { custid: textOf(user.USER_CODE), fundid: "", moneytype: "" },
     notLast,
   );
   if (!okReply(margin)) return;
@@ -97,7 +97,7 @@ async function openHK(): Promise<void> {
     const fundid = marginFundId(rows(margin, "DATA"));
     const asset = await service.ask("queryRzrqAsset", {
       fundid,
-      custid: str(user.USER_CODE),
+      custid: textOf(user.USER_CODE),
       moneytype: "0",
     });
     if (!okReply(asset)) return;
@@ -113,7 +113,7 @@ async function openGem(): Promise<void> {
   setBusinessCode(GEM);
   const acc = loginAccount();
   const user = userInfo();
-  const gem = await service.ask("queryGemIsInVarn", { CUST_CODE: str(acc.USER_CODE) }, notLast);
+  const gem = await service.ask("queryGemIsInVarn", { CUST_CODE: textOf(acc.USER_CODE) }, notLast);
   if (!notYetOpen(gem, MSG.gemOpen)) return;
   const secu = await service.ask("querySecuAcc", secuQuery(acc.OPEN_BRANCH, acc.USER_CODE, "0"), notLast);
   if (!okReply(secu)) return;
@@ -124,17 +124,17 @@ async function openGem(): Promise<void> {
   const sno = await service.ask(
     "getGemSno",
     {
-      TRDACCT_FNAME: str(user.USER_FNAME),
-      ID_TYPE: str(user.ID_TYPE),
-      ID_CODE: str(user.ID_CODE),
-      CUST_CODE: str(user.USER_CODE),
-      TRDACCT: str(row.secuid),
-      INT_ORG: str(acc.OPEN_BRANCH),
+      TRDACCT_FNAME: textOf(user.USER_FNAME),
+      ID_TYPE: textOf(user.ID_TYPE),
+      ID_CODE: textOf(user.ID_CODE),
+      CUST_CODE: textOf(user.USER_CODE),
+      TRDACCT: textOf(row.secuid),
+      INT_ORG: textOf(acc.OPEN_BRANCH),
     },
     notLast,
   );
   if (!okReply(sno)) return;
-  const serial = str(rows(sno, "output")[0]?.SERIAL_NO);
+  const serial = textOf(rows(sno, "output")[0]?.SERIAL_NO);
   if (!serial) return refuse(MSG.badReply);
 
   const step = await csdcAnswer(serial);
@@ -183,10 +183,10 @@ async function openChannels(): Promise<void> {
   const acc = loginAccount();
   const token = loginToken();
   const reply = await service.ask("queryAcc", {
-    F_OP_USER: str(acc.USER_CODE),
+    F_OP_USER: textOf(acc.USER_CODE),
     VERIFY_CODE: storedProof(),
     F_RUNTIME: serverRuntime(new Date(), token.TIME_DIFF),
-    TOKEN: str(token.TOKEN),
+    TOKEN: textOf(token.TOKEN),
     CURRENCY: "0",
   });
   if (!okReply(reply)) return;
@@ -205,7 +205,7 @@ const page: PageModule = {
   init() {
     document.title = "业务开通";
     // Reached without the business login of this app session (a reload in a new tab): log in first.
-    if (!str(userInfo().USER_CODE) || !str(loginToken().TOKEN)) {
+    if (!textOf(userInfo().USER_CODE) || !textOf(loginToken().TOKEN)) {
       iAlert(MSG.noLogin, -1, () => pageInit(PAGE, "addAccount/businessLogin"));
     }
   },

@@ -7,6 +7,7 @@ import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { okReply } from "../common/reply";
 import { riskBand } from "../common/riskBands";
 import { renderStepBar } from "../common/stepBar";
+import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { firstRow, rows } from "../quillmar/rpc";
 import {
@@ -16,7 +17,6 @@ import {
   gemOrder,
   HK,
   questionnairePage,
-  str,
   surveyNumber,
   userInfo,
 } from "./business.shared";
@@ -35,8 +35,8 @@ function show(row: Record<string, unknown> | undefined, code: string): void {
   advice?.replaceChildren();
   if (!row) return;
   if (code === HK) {
-    ratingLevel = str(row.RATING_LVL);
-    setText($("#bizResult_level"), str(row.RATING_LVL_NAME));
+    ratingLevel = textOf(row.RATING_LVL);
+    setText($("#bizResult_level"), textOf(row.RATING_LVL_NAME));
     return;
   }
   const band = riskBand(row.SURVEY_SCORE);
@@ -52,7 +52,7 @@ function show(row: Record<string, unknown> | undefined, code: string): void {
 function query(): void {
   const code = businessCode();
   service.queryRiskResult(
-    { ANS_TYPE: "0", SURVEY_SN: surveyNumber(code), USER_CODE: str(userInfo().USER_CODE) },
+    { ANS_TYPE: "0", SURVEY_SN: surveyNumber(code), USER_CODE: textOf(userInfo().USER_CODE) },
     (reply: RpcReply) => {
       if (!okReply(reply)) return;
       show(rows(reply, "LBM_SECOND_RESULT")[0], code);
@@ -64,8 +64,8 @@ function openHK(): void {
   const user = userInfo();
   service.querySecuAcc(
     {
-      orgid: str(user.INT_ORG),
-      custid: str(user.USER_CODE),
+      orgid: textOf(user.INT_ORG),
+      custid: textOf(user.USER_CODE),
       market: "1",
       qryflag: "1",
       count: "2",
@@ -74,14 +74,14 @@ function openHK(): void {
     },
     (reply: RpcReply) => {
       if (!okReply(reply)) return;
-      const secuid = firstRow(reply) ? str(rows(reply, "DATA")[0]?.secuid) : "";
+      const secuid = firstRow(reply) ? textOf(rows(reply, "DATA")[0]?.secuid) : "";
       if (!secuid) {
         iLoading(false);
         iAlert(MSG.noSha, -1);
         return;
       }
       service.openHKSecu(
-        { OPERATION_TYPE: "0", CUST_CODE: str(user.USER_CODE), TRDACCT: secuid },
+        { OPERATION_TYPE: "0", CUST_CODE: textOf(user.USER_CODE), TRDACCT: secuid },
         (opened: RpcReply) => {
           if (okReply(opened)) pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
         },

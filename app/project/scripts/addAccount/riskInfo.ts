@@ -6,9 +6,10 @@ import { $, $$, setText } from "../../../framework/dom";
 import type { PageModule, RpcReply } from "../../../framework/types";
 import { okReply } from "../common/reply";
 import { renderStepBar } from "../common/stepBar";
+import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { isNoRecord, rows } from "../quillmar/rpc";
-import { assessmentSteps, GEM, gemOrder, loginAccount, secuInfo, str, userInfo } from "./business.shared";
+import { assessmentSteps, GEM, gemOrder, loginAccount, secuInfo, userInfo } from "./business.shared";
 import { infoLines, NOT_RATED, RATED_PREFIX } from "./riskInfo.rules";
 
 const PAGE = "addAccount/riskInfo";
@@ -36,7 +37,7 @@ function fill(): void {
 
 function queryRating(): void {
   rated = "0";
-  service.queryRiskResult({ ANS_TYPE: "0", USER_CODE: str(userInfo().USER_CODE) }, (reply: RpcReply) => {
+  service.queryRiskResult({ ANS_TYPE: "0", USER_CODE: textOf(userInfo().USER_CODE) }, (reply: RpcReply) => {
     const value = $(".biz-value", line("rating") ?? undefined);
     if (isNoRecord(reply)) {
       setText(value, NOT_RATED);
@@ -44,7 +45,7 @@ function queryRating(): void {
       return;
     }
     if (!okReply(reply)) return;
-    setText(value, RATED_PREFIX + str(rows(reply, "LBM_SECOND_RESULT")[0]?.RATING_LVL_NAME));
+    setText(value, RATED_PREFIX + textOf(rows(reply, "LBM_SECOND_RESULT")[0]?.RATING_LVL_NAME));
     mark("rating", true);
     rated = "1";
   });

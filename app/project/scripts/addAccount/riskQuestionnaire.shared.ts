@@ -8,8 +8,9 @@ import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { mountQuestionnaire, type Question, type Questionnaire } from "../common/questionnaire";
 import { okReply } from "../common/reply";
 import { renderStepBar } from "../common/stepBar";
+import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
-import { assessmentSteps, businessCode, HK, str, surveyNumber, userInfo } from "./business.shared";
+import { assessmentSteps, businessCode, HK, surveyNumber, userInfo } from "./business.shared";
 import { answerRequests, LOAD_FAILED, unanswered } from "./riskAssessment.rules";
 
 /** What tells the two questionnaire screens apart. */
@@ -51,7 +52,7 @@ export function createRiskQuestionnaire(opts: QuestionnaireOptions): PageModule 
       return;
     }
     const chosen = quiz.chosen().map((c) => c[0]);
-    const requests = answerRequests(str(userInfo().USER_CODE), surveyNumber(businessCode()), chosen);
+    const requests = answerRequests(textOf(userInfo().USER_CODE), surveyNumber(businessCode()), chosen);
     send(requests, 0);
   }
 

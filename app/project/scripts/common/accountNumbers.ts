@@ -1,6 +1,7 @@
 // The opening result: the fund account, the shareholder accounts asked for, and the status message of
 // an application. Shared by the new-account and the add-account result screens.
 import { $, html, type SafeHtml, setText } from "../../../framework/dom";
+import { textOf } from "./values";
 
 type Rec = Record<string, unknown>;
 
@@ -17,20 +18,18 @@ const ROWS: [flag: string, field: string, label: string][] = [
   ["HBOPEN", "SECUSHB", "上B股东账户"],
 ];
 
-const str = (v: unknown) => (v == null ? "" : String(v));
-
 /** The fund account as shown: "0" (none given yet) shows as a blank. */
 export function fundAccountText(record: Rec): string {
-  const v = str(record.CUACCT_CODE);
+  const v = textOf(record.CUACCT_CODE);
   return v === "0" ? "" : v;
 }
 
 /** The shareholder account rows: one per account whose open flag is "1" (new) or "0" (held). */
 export function accountRows(record: Rec): AccountRow[] {
-  return ROWS.filter(([flag]) => str(record[flag]) === "1" || str(record[flag]) === "0").map(
+  return ROWS.filter(([flag]) => textOf(record[flag]) === "1" || textOf(record[flag]) === "0").map(
     ([, field, label]) => ({
       label,
-      value: str(record[field]) || "办理中",
+      value: textOf(record[field]) || "办理中",
     }),
   );
 }
@@ -47,15 +46,15 @@ export interface ResultState {
 /** Applies the status rules in order, each that applies replacing what an earlier one set. */
 export function resultState(record: Rec, servicePhone: string): ResultState {
   const s: ResultState = { title: null, message: null, bind: false };
-  const info = str(record.ACTION_BROKEROA_INFO);
-  if (str(record.ACTION_AUTOPHOTOCOMPARE_STATUS) === "4") {
+  const info = textOf(record.ACTION_BROKEROA_INFO);
+  if (textOf(record.ACTION_AUTOPHOTOCOMPARE_STATUS) === "4") {
     s.message = html`尊敬的客户，<span class="error-text">您的照片自动比对不通过</span>，我司会在1个交易日内进行人工比对，比对 通过后，会通过电话或短信方式告知您的账户开立结果`;
   }
-  if (str(record.ACTION_MANUALPHOTOCOMPARE_STATUS) === "4") {
+  if (textOf(record.ACTION_MANUALPHOTOCOMPARE_STATUS) === "4") {
     s.title = "开户未完成";
     s.message = html`尊敬的客户，<span class="error-text">您的照片人工比对不通过</span>，请您仔细核查您的资料，并重新进行手机开户。`;
   }
-  const opening = str(record.ACTION_BROKEROA_STATUS);
+  const opening = textOf(record.ACTION_BROKEROA_STATUS);
   if (opening === "4") {
     s.title = "开户未完成";
     s.message = html`尊敬的用户，<span class="error-text">${info}</span>，请联系客服解决。客服电话为：${servicePhone}。`;
