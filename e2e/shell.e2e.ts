@@ -20,11 +20,9 @@ function shellPage(page: Page) {
       await expect(page.locator("#dev_shell_mode")).toContainText("浏览器模拟");
     },
     tap: (id: string) => page.locator(`#dev_shell_${id}`).click(),
-    async choose(buttonId: string, file: string | null) {
-      const [chooser] = await Promise.all([
-        page.waitForEvent("filechooser"),
-        page.locator(`#dev_shell_${buttonId}`).click(),
-      ]);
+    /** Taps a button (or, given, another element) and answers the picker it opens. */
+    async choose(buttonId: string, file: string | null, tapOn = `#dev_shell_${buttonId}`) {
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.locator(tapOn).click()]);
       const capture = await chooser.element().getAttribute("capture");
       if (file) await chooser.setFiles(fixture(file));
       else await chooser.element().dispatchEvent("cancel");
@@ -64,7 +62,10 @@ const liveTracks = (page: Page) =>
   );
 
 test.describe("browser emulation of the native shell", () => {
-  test("the emulation is loaded plug-in by plug-in, only when first called", async ({ page, sandbox }) => {
+  test("the emulation is loaded plug-in by plug-in: the pickers on entry, the others when first called", async ({
+    page,
+    sandbox,
+  }) => {
     const scripts: string[] = [];
     page.on("request", (r) => {
       if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
@@ -73,12 +74,12 @@ test.describe("browser emulation of the native shell", () => {
     await shell.open(sandbox);
     const plugin =
       /\/(softKeyboardPlugin|carmeraPlugin|vivoDetectPlugin|calendarPlugin|createKeyPlugin|updateManagerPlugin)-/;
-    expect(scripts.filter((s) => plugin.test(s))).toEqual([]);
+    const fetched = () => scripts.filter((s) => plugin.test(s)).map((s) => s.match(plugin)![1]);
+    await expect.poll(fetched).toEqual(expect.arrayContaining(["carmeraPlugin", "vivoDetectPlugin"]));
+    expect(fetched()).toHaveLength(2);
     await shell.tap("pwd");
     await expect(shell.keyboard).toBeVisible();
-    expect(scripts.filter((s) => plugin.test(s)).map((s) => s.match(plugin)![1])).toEqual([
-      "softKeyboardPlugin",
-    ]);
+    expect(fetched().sort()).toEqual(["carmeraPlugin", "softKeyboardPlugin", "vivoDetectPlugin"]);
   });
 
   test("secure keyboard: shuffled digits, max length, delete, and the digits only in the field", async ({
@@ -145,26 +146,29 @@ test.describe("browser emulation of the native shell", () => {
     await expect(shell.photoOut).toHaveText("失败：用户取消");
   });
 
-  test("a picker call that has lost the tap's activation asks for one more tap", async ({
-    page,
-    sandbox,
-  }) => {
-    // As after a slow chunk load: the tap that called the plug-in no longer counts as the user's.
-    await page.addInitScript(() =>
-      Object.defineProperty(navigator, "userActivation", {
-        get: () => ({ isActive: false, hasBeenActive: true }),
-      }),
-    );
+  test("a picker call that had to wait for its module asks for one more tap", async ({ page, sandbox }) => {
+    // A slow network: the camera's module arrives after the tap, which then no longer opens a picker.
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/carmeraPlugin-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     const shell = shellPage(page);
     await shell.open(sandbox);
     await shell.tap("cam_phone");
+    release();
     await expect(page.locator("#pop_tip_confirm")).toContainText("请选择照片");
+    await expect(page.locator("input[data-shell-picker]")).toHaveCount(0);
     const [chooser] = await Promise.all([
       page.waitForEvent("filechooser"),
       page.locator("#pop_tip_confirm_yes").click(),
     ]);
     await chooser.setFiles(fixture("face.png"));
     await expect(shell.photoOut).toHaveText("证件照片：600×800 JPEG");
+    await expect(page.locator("input[data-shell-picker]")).toHaveCount(0);
   });
 
   for (const file of ["notes.txt", "broken.jpg"]) {
@@ -199,12 +203,22 @@ test.describe("browser emulation of the native shell", () => {
     expect(await liveTracks(page)).toBe(0);
   });
 
-  test("liveness without camera permission falls back to the file picker", async ({ page, sandbox }) => {
+  test("liveness without camera permission asks for a tap that opens the file picker", async ({
+    page,
+    sandbox,
+  }) => {
     await watchCameras(page, true);
     const shell = shellPage(page);
     await shell.open(sandbox);
-    expect(await shell.choose("vivo", "face.png")).toBe("user");
+    await shell.tap("vivo");
+    await expect(page.locator("#pop_tip_confirm")).toContainText("无法使用摄像头，请选择一张本人正面照片");
+    expect(await shell.choose("vivo", "face.png", "#pop_tip_confirm_yes")).toBe("user");
     await expect(shell.photoOut).toHaveText("活体照片：600×800 JPEG");
+
+    await shell.tap("vivo");
+    await page.locator("#pop_tip_confirm_no").click();
+    await expect(shell.photoOut).toHaveText("失败：用户取消");
+    await expect(page.locator("input[data-shell-picker]")).toHaveCount(0);
   });
 
   test("calendar: our date picker, then calendarCallback fills the field", async ({ page, sandbox }) => {

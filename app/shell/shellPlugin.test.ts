@@ -1,6 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetBridge } from "./bridge";
-import { callShellMethod } from "./shellPlugin";
+import type { EmulationCall } from "./emulation/types";
+import { callShellMethod, prepareShellMethods } from "./shellPlugin";
+
+// Which calls of the emulated address and in-app browser plug-ins ran in their caller's own turn.
+const turns = vi.hoisted(() => ({ mac: [] as boolean[], web: [] as boolean[], webFetched: false }));
+vi.mock("./emulation/getIpMacPLugin", () => ({
+  default: (call: EmulationCall) => {
+    turns.mac.push(call.sameTurn === true);
+    call.ok("00:11:22:33:44:55|x");
+  },
+}));
+vi.mock("./emulation/webViewPlugin", () => {
+  turns.webFetched = true;
+  return {
+    default: (call: EmulationCall) => {
+      turns.web.push(call.sameTurn === true);
+      call.ok();
+    },
+  };
+});
 
 type Host = { postMessage: ReturnType<typeof vi.fn>; onmessage?: ((e: { data: unknown }) => void) | null };
 const w = window as unknown as { __nativeShell?: Host };
@@ -82,6 +101,27 @@ describe("inside the phone app", () => {
 });
 
 describe("in a browser", () => {
+  it("a plug-in runs in the caller's turn once its module is in memory, and after the fetch before", async () => {
+    const first = vi.fn();
+    callShellMethod("getIpMacPLugin", first);
+    expect(first).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(first).toHaveBeenCalled());
+    const second = vi.fn();
+    callShellMethod("getIpMacPLugin", second);
+    expect(second).toHaveBeenCalledWith("00:11:22:33:44:55|x");
+    expect(turns.mac).toEqual([false, true]);
+  });
+
+  it("a screen can fetch a plug-in ahead, so that its first call runs within the tap", async () => {
+    prepareShellMethods("webViewPlugin", "nosuchPlugin");
+    await vi.waitFor(() => expect(turns.webFetched).toBe(true));
+    await new Promise((r) => setTimeout(r, 0));
+    const ok = vi.fn();
+    callShellMethod("webViewPlugin", ok, undefined, { url: "https://example.com/" });
+    expect(ok).toHaveBeenCalled();
+    expect(turns.web).toEqual([true]);
+  });
+
   it("an unknown plug-in answers with an error, never both callbacks", async () => {
     const ok = vi.fn();
     const err = vi.fn();

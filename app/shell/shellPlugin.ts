@@ -1,5 +1,6 @@
 // One entry for every plug-in of the native shell. Inside the phone app calls go to the native host;
-// in a browser each plug-in is emulated by its own module, loaded only on its first use.
+// in a browser each plug-in is emulated by its own module, loaded on its first use or ahead by a screen
+// that will call it.
 import { callNative, nativeHost } from "./bridge";
 import type { Emulation } from "./emulation/types";
 
@@ -19,6 +20,34 @@ const EMULATIONS: Record<string, () => Promise<{ default: Emulation }>> = {
   createKeyPlugin: () => import("./emulation/createKeyPlugin"),
   initZsPlugin: () => import("./emulation/initZsPlugin"),
 };
+
+const loaded = new Map<string, Emulation>();
+const loading = new Map<string, Promise<Emulation>>();
+
+function loadEmulation(name: string): Promise<Emulation> {
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = EMULATIONS[name]().then((mod) => {
+      loaded.set(name, mod.default);
+      return mod.default;
+    });
+    // A failed fetch (network gone) is tried again on the next call.
+    pending.catch(() => loading.delete(name));
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+/**
+ * Fetches the browser emulation of plug-ins ahead (nothing inside the phone app), so that a later call
+ * runs within the tap that made it: WebKit opens a file picker only there.
+ */
+export function prepareShellMethods(...names: string[]): void {
+  if (nativeHost()) return;
+  for (const name of names) {
+    if (Object.hasOwn(EMULATIONS, name)) loadEmulation(name).catch(() => {});
+  }
+}
 
 // A screen's callback that throws must not break the shell for the next call.
 function guarded<A extends unknown[]>(fn: ((...a: A) => void) | undefined, what: string): (...a: A) => void {
@@ -58,15 +87,23 @@ export function callShellMethod(
     callNative(host, name, p, ok, fail);
     return;
   }
-  const load = Object.hasOwn(EMULATIONS, name) ? EMULATIONS[name] : undefined;
-  if (!load) {
+  if (!Object.hasOwn(EMULATIONS, name)) {
     queueMicrotask(() => fail(`未知的插件：${name}`));
     return;
   }
-  load()
-    .then((mod) => mod.default({ params: p, ok, fail }))
-    .catch((err) => {
-      console.warn(`Shell plug-in ${name} failed:`, err);
-      fail("插件调用失败");
-    });
+  const failed = (err: unknown) => {
+    console.warn(`Shell plug-in ${name} failed:`, err);
+    fail("插件调用失败");
+  };
+  const run = (emulation: Emulation, sameTurn: boolean) => {
+    try {
+      Promise.resolve(emulation({ params: p, ok, fail, sameTurn })).catch(failed);
+    } catch (err) {
+      failed(err);
+    }
+  };
+  // Loaded already: run now, still inside the caller's tap.
+  const ready = loaded.get(name);
+  if (ready) run(ready, true);
+  else loadEmulation(name).then((emulation) => run(emulation, false), failed);
 }

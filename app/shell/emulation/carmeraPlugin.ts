@@ -1,10 +1,14 @@
 import { globalCallback } from "./globals";
+import { PICK_PROMPT, pickFile, pickFileAfterTap } from "./picker";
 import { choosePicture } from "./picture";
 import type { Emulation } from "./types";
 
 /** Camera ("pai") or album ("phone") through the file picker; the picture goes to `imgState`. */
-const carmeraPlugin: Emulation = async ({ params, ok, fail }) => {
-  const dataUrl = await choosePicture(params.action === "pai" ? "environment" : undefined, fail);
+const carmeraPlugin: Emulation = async ({ params, ok, fail, sameTurn }) => {
+  const capture = params.action === "pai" ? "environment" : undefined;
+  // Opened before the first await, inside the tap; a call that waited for this module asks for a tap.
+  const picked = sameTurn ? pickFile(capture) : pickFileAfterTap(PICK_PROMPT, capture);
+  const dataUrl = await choosePicture(picked, fail);
   if (!dataUrl) return;
   const imgState = globalCallback("imgState");
   if (!imgState) {

@@ -1,45 +1,9 @@
 // Choosing a picture from a file and turning it into the JPEG data URL the shell hands to pages.
-import { onLeave } from "../../framework/appUtils";
-import { iAlert, iConfirm } from "../../plugins/layer/scripts/layerUtils";
+import { iAlert } from "../../plugins/layer/scripts/layerUtils";
 import { CANCELLED } from "./types";
 
 /** Longest side of a picture the shell hands on, in pixels. */
 export const MAX_SIDE = 1280;
-
-/** Opens the file picker; resolves the chosen file, or null when the user cancels or leaves the page. */
-export function pickFile(capture?: "user" | "environment"): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    if (capture) input.setAttribute("capture", capture);
-    input.hidden = true;
-    input.dataset.shellPicker = "";
-    let settled = false;
-    const done = (file: File | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener("change", () => done(input.files?.[0] ?? null));
-    input.addEventListener("cancel", () => done(null));
-    onLeave(() => done(null));
-    document.body.append(input);
-    // A browser opens the picker only within a moment of the user's tap; when loading this module
-    // took longer (a slow network), one more tap is asked for.
-    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
-    if (activation && !activation.isActive)
-      iConfirm(
-        "请选择照片",
-        () => input.click(),
-        () => done(null),
-        "选择照片",
-        "取消",
-      );
-    else input.click();
-  });
-}
 
 /** Draws a picture source scaled so that its longer side is at most MAX_SIDE; a JPEG data URL. */
 export function toJpeg(source: CanvasImageSource, width: number, height: number): string {
@@ -76,14 +40,14 @@ export async function fileToJpeg(file: File): Promise<string | null> {
 export const NOT_A_PICTURE = "所选文件不是图片，请选择JPG或PNG格式的照片";
 
 /**
- * A picture chosen through the file picker, as a scaled JPEG data URL. A cancel fails the call as
+ * The picture chosen in a picker (see picker.ts), as a scaled JPEG data URL. A cancel fails the call as
  * cancelled; a file that is no picture is alerted and fails it too; either way null.
  */
 export async function choosePicture(
-  capture: "user" | "environment" | undefined,
+  picked: Promise<File | null>,
   fail: (reason: string) => void,
 ): Promise<string | null> {
-  const file = await pickFile(capture);
+  const file = await picked;
   if (!file) {
     fail(CANCELLED);
     return null;

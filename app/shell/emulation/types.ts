@@ -3,6 +3,11 @@ export interface EmulationCall {
   params: Record<string, unknown>;
   ok(result?: unknown): void;
   fail(reason: string): void;
+  /**
+   * True when the plug-in runs in its caller's own turn (its module was in memory), so that a picker it
+   * opens before any await still belongs to the tap that called it; false or absent after a fetch.
+   */
+  sameTurn?: boolean;
 }
 
 /** An emulated plug-in. */

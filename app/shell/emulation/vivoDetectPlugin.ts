@@ -1,6 +1,7 @@
 import "./emulation.css";
 import { onLeave } from "../../framework/appUtils";
 import { globalCallback } from "./globals";
+import { NO_CAMERA_PROMPT, pickFile, pickFileAfterTap } from "./picker";
 import { choosePicture, toJpeg } from "./picture";
 import { CANCELLED, type Emulation } from "./types";
 
@@ -17,13 +18,16 @@ function deliver(dataUrl: string, ok: () => void, fail: (r: string) => void): vo
   ok();
 }
 
-async function fromFile(ok: () => void, fail: (r: string) => void): Promise<void> {
-  const dataUrl = await choosePicture("user", fail);
+async function fromFile(
+  picked: Promise<File | null>,
+  ok: () => void,
+  fail: (r: string) => void,
+): Promise<void> {
+  const dataUrl = await choosePicture(picked, fail);
   if (dataUrl) deliver(dataUrl, ok, fail);
 }
 
 async function openCamera(): Promise<MediaStream | null> {
-  if (!navigator.mediaDevices?.getUserMedia) return null;
   try {
     return await navigator.mediaDevices.getUserMedia({
       video: { facingMode: "user", width: { ideal: 1280 }, height: { ideal: 720 } },
@@ -35,11 +39,20 @@ async function openCamera(): Promise<MediaStream | null> {
   }
 }
 
-/** Front camera with a short prompt and a countdown, then a still to `receiveVivoImage`. */
-const vivoDetectPlugin: Emulation = async ({ ok, fail }) => {
+/**
+ * Front camera with a short prompt and a countdown, then a still to `receiveVivoImage`. Without a camera
+ * a picture file stands in for the still.
+ */
+const vivoDetectPlugin: Emulation = async ({ ok, fail, sameTurn }) => {
+  if (!navigator.mediaDevices?.getUserMedia) {
+    // No camera interface at all (a page not served securely): the picker opens in this very tap.
+    await fromFile(sameTurn ? pickFile("user") : pickFileAfterTap(NO_CAMERA_PROMPT, "user"), ok, fail);
+    return;
+  }
   const stream = await openCamera();
   if (!stream) {
-    await fromFile(ok, fail);
+    // The camera's refusal came after the tap had passed: the picker needs a tap of its own.
+    await fromFile(pickFileAfterTap(NO_CAMERA_PROMPT, "user"), ok, fail);
     return;
   }
   const view = document.createElement("div");

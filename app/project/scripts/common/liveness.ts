@@ -6,7 +6,7 @@ import { currentVisit, isCurrentVisit, onLeave } from "../../../framework/appUti
 import type { RpcReply } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { handleShellCallback } from "../../../shell/callbacks";
-import { callShellMethod } from "../../../shell/shellPlugin";
+import { callShellMethod, prepareShellMethods } from "../../../shell/shellPlugin";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
 import { firstOf } from "../quillmar/rpc";
 import { type AppRecord, replaceRecord } from "./applicationRecord";
@@ -61,6 +61,8 @@ export interface LivenessOptions {
  */
 export function setupLiveness(opts: LivenessOptions): { start(): void } {
   const visit = currentVisit();
+  // In a browser a picker (no camera) must open within a tap: the detection's code is here before.
+  prepareShellMethods("vivoDetectPlugin");
 
   const upload = (record: AppRecord) => {
     opts.service.uploadPhoto(

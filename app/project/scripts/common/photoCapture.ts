@@ -9,7 +9,7 @@ import { gconfig, platform } from "../../../framework/gconfig";
 import type { RpcReply } from "../../../framework/types";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { handleShellCallback } from "../../../shell/callbacks";
-import { callShellMethod } from "../../../shell/shellPlugin";
+import { callShellMethod, prepareShellMethods } from "../../../shell/shellPlugin";
 import frameUrl from "../../images/idcard/frame.svg?url";
 import backSampleUrl from "../../images/idcard/sample-back.svg?url";
 import frontSampleUrl from "../../images/idcard/sample-front.svg?url";
@@ -82,6 +82,8 @@ export function createPhotoCapture(el: PhotoCaptureElements): PhotoCapture {
   let sheetKind: PictureKind | "" = "";
   let lastKind: PictureKind | "" = "";
   const kinds: PictureKind[] = ["4", "5"];
+  // In a browser the picker must open within the tap on "相册" or "拍照", so its code is here before.
+  prepareShellMethods("carmeraPlugin");
 
   const samples: Record<PictureKind, string> = { "4": frontSampleUrl, "5": backSampleUrl };
   for (const kind of kinds) {

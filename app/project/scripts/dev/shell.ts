@@ -4,7 +4,7 @@ import type { PageModule } from "../../../framework/types";
 import { nativeHost } from "../../../shell/bridge";
 import { handleShellCallback } from "../../../shell/callbacks";
 import { loadDevice, pseudoMac, readSettings, writeSettings } from "../../../shell/emulation/settings";
-import { callShellMethod } from "../../../shell/shellPlugin";
+import { callShellMethod, prepareShellMethods } from "../../../shell/shellPlugin";
 import { getPhoneNo, installCertificate, selectDate } from "../common/utils";
 
 // Developer page: every plug-in of the native shell, called the way the screens call it, with the
@@ -63,10 +63,14 @@ function fillSettings(): void {
 const page: PageModule = {
   async init() {
     handleCallbacks();
+    // As on the photo screens: the pickers must open within the tap.
+    prepareShellMethods("carmeraPlugin", "vivoDetectPlugin");
     await loadDevice();
     out(
       "dev_shell_mode",
-      nativeHost() ? "调用的是手机应用的原生插件。" : "浏览器模拟：每个插件在第一次调用时才加载。",
+      nativeHost()
+        ? "调用的是手机应用的原生插件。"
+        : "浏览器模拟：插件在第一次调用时才加载，相机与活体检测在进入页面时加载。",
     );
     fillSettings();
   },

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NO_CAMERA_PROMPT, pickFile, pickFileAfterTap } from "./picker";
+
+const inputs = () => [...document.querySelectorAll<HTMLInputElement>("input[data-shell-picker]")];
+
+// Records the picker inputs clicked, with whether the click came inside the tap that was running then.
+function watchClicks(): { clicks: { input: HTMLInputElement; inTap: boolean }[]; tapping: { now: boolean } } {
+  const clicks: { input: HTMLInputElement; inTap: boolean }[] = [];
+  const tapping = { now: false };
+  vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(function (this: HTMLInputElement) {
+    clicks.push({ input: this, inTap: tapping.now });
+  });
+  return { clicks, tapping };
+}
+
+function choose(input: HTMLInputElement, name: string): File {
+  const file = new File(["x"], name, { type: "image/png" });
+  Object.defineProperty(input, "files", { value: [file], configurable: true });
+  input.dispatchEvent(new Event("change"));
+  return file;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const el of document.body.querySelectorAll("*")) el.remove();
+});
+
+describe("the file picker", () => {
+  it("is made and clicked before pickFile returns, and leaves no input once answered", async () => {
+    const { clicks, tapping } = watchClicks();
+    tapping.now = true;
+    const picked = pickFile("environment");
+    tapping.now = false;
+    expect(clicks).toHaveLength(1);
+    expect(clicks[0].inTap).toBe(true);
+    expect(clicks[0].input.getAttribute("capture")).toBe("environment");
+    expect(clicks[0].input.accept).toBe("image/*");
+    const file = choose(clicks[0].input, "a.png");
+    expect(await picked).toBe(file);
+    expect(inputs()).toEqual([]);
+  });
+
+  it("a cancel gives null; a new picker ends one the browser closed without a word", async () => {
+    const { clicks } = watchClicks();
+    const first = pickFile();
+    clicks[0].input.dispatchEvent(new Event("cancel"));
+    expect(await first).toBeNull();
+
+    const silent = pickFile();
+    const next = pickFile();
+    expect(await silent).toBeNull();
+    expect(inputs()).toEqual([clicks[2].input]);
+    choose(clicks[2].input, "b.png");
+    expect((await next)?.name).toBe("b.png");
+    expect(inputs()).toEqual([]);
+  });
+
+  it("after a lost tap, opens only from the handler of the one more tap asked for", async () => {
+    const { clicks, tapping } = watchClicks();
+    const picked = pickFileAfterTap(NO_CAMERA_PROMPT, "user");
+    const dialog = document.querySelector('[role="alertdialog"]');
+    expect(dialog?.textContent).toContain(NO_CAMERA_PROMPT);
+    expect(clicks).toEqual([]);
+    tapping.now = true;
+    document.querySelector<HTMLButtonElement>("#pop_tip_confirm_yes")?.click();
+    tapping.now = false;
+    expect(clicks.map((c) => c.inTap)).toEqual([true]);
+    choose(clicks[0].input, "face.png");
+    expect((await picked)?.name).toBe("face.png");
+  });
+
+  it("declining the one more tap gives null and opens nothing", async () => {
+    const { clicks } = watchClicks();
+    const picked = pickFileAfterTap(NO_CAMERA_PROMPT);
+    document.querySelector<HTMLButtonElement>("#pop_tip_confirm_no")?.click();
+    expect(await picked).toBeNull();
+    expect(clicks).toEqual([]);
+  });
+});

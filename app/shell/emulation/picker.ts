@@ -1,0 +1,69 @@
+// The file picker of the camera and liveness emulation. WebKit (every iOS browser and web view) opens a
+// picker only from within the user's tap: an input clicked after an await (a module fetch, a camera that
+// failed, a timer) is ignored without a word. So the input is made and clicked in the tap itself, and a
+// caller that has lost its tap asks for one more, whose own handler opens the picker.
+import { onLeave } from "../../framework/appUtils";
+import { iConfirm } from "../../plugins/layer/scripts/layerUtils";
+
+/** Asked for when the tap that called the camera plug-in has passed (its module had to be fetched first). */
+export const PICK_PROMPT = "请选择照片";
+/** Asked for when the liveness check finds no camera it may use. */
+export const NO_CAMERA_PROMPT = "无法使用摄像头，请选择一张本人正面照片";
+
+// The picker waiting for an answer. A browser that closes a picker without telling (no cancel event)
+// would otherwise leave one more input behind at every tap.
+let pending: (() => void) | null = null;
+
+/**
+ * Opens the file picker at once: call it within the user's tap, before any await. Resolves the chosen
+ * file, or null when the user cancels, another picker is opened, or the page is left.
+ */
+export function pickFile(capture?: "user" | "environment"): Promise<File | null> {
+  pending?.();
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    if (capture) input.setAttribute("capture", capture);
+    input.hidden = true;
+    input.dataset.shellPicker = "";
+    let settled = false;
+    const done = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      if (pending === cancel) pending = null;
+      input.remove();
+      resolve(file);
+    };
+    const cancel = () => done(null);
+    pending = cancel;
+    input.addEventListener("change", () => done(input.files?.[0] ?? null));
+    input.addEventListener("cancel", cancel);
+    onLeave(cancel);
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/**
+ * Asks for one more tap and opens the picker from that tap's own handler; null when the user declines
+ * or leaves the page.
+ */
+export function pickFileAfterTap(message: string, capture?: "user" | "environment"): Promise<File | null> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (file: Promise<File | null> | null) => {
+      if (answered) return;
+      answered = true;
+      resolve(file);
+    };
+    onLeave(() => answer(null));
+    iConfirm(
+      message,
+      () => answer(pickFile(capture)),
+      () => answer(null),
+      "选择照片",
+      "取消",
+    );
+  });
+}
