@@ -1,7 +1,54 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, parseAst } from "vite";
+
+/**
+ * The oldest web views the app supports: iOS 15.4 (the WebKit of every iOS browser and in-app web view)
+ * and Android System WebView 98 (Chrome 98). The build lowers newer syntax for them; the code calls no
+ * API that they lack.
+ */
+const BROWSER_TARGET = ["ios15.4", "safari15.4", "chrome98"];
+
+// Syntax the target lacks that the lowering might pass through: class static blocks (iOS 16.4) and
+// import attributes (iOS 17.2), told by the AST node type.
+const BEYOND_TARGET: Record<string, string> = {
+  StaticBlock: "a class static block",
+  ImportAttribute: "an import attribute",
+};
+
+/** Fails the build when a chunk still holds syntax that the declared target cannot run. */
+function checkTarget(): Plugin {
+  const find = (node: unknown): string | undefined => {
+    if (!node || typeof node !== "object") return undefined;
+    if (Array.isArray(node)) {
+      for (const child of node) {
+        const hit = find(child);
+        if (hit) return hit;
+      }
+      return undefined;
+    }
+    const type = (node as { type?: unknown }).type;
+    if (typeof type === "string" && type in BEYOND_TARGET) return BEYOND_TARGET[type];
+    for (const value of Object.values(node)) {
+      const hit = typeof value === "object" ? find(value) : undefined;
+      if (hit) return hit;
+    }
+    return undefined;
+  };
+  return {
+    name: "check-target",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        // Only chunks whose text could hold one are parsed: a full walk of the chart kits costs a second.
+        if (chunk.type !== "chunk" || !/static\s*\{|\bwith\s*\{/.test(chunk.code)) continue;
+        const hit = find(parseAst(chunk.code));
+        if (hit) this.error(`${chunk.fileName} holds ${hit}, which ${BROWSER_TARGET.join(", ")} cannot run`);
+      }
+    },
+  };
+}
 
 /** Writes a Brotli and a gzip copy beside every text file of the build, for servers that send them as they are. */
 function precompress(): Plugin {
@@ -56,13 +103,13 @@ function inlineBootCss(): Plugin {
 
 export default defineConfig({
   root: "app",
-  plugins: [inlineBootCss(), precompress()],
+  plugins: [inlineBootCss(), checkTarget(), precompress()],
   base: "/m/",
   publicDir: false,
   build: {
     outDir: process.env.APP_OUT_DIR ?? "../dist",
     emptyOutDir: true,
-    target: "es2022",
+    target: BROWSER_TARGET,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
     manifest: true,
