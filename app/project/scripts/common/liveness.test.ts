@@ -7,7 +7,10 @@ import { readRecord, writeRecord } from "./applicationRecord";
 import { md5Hex, setupLiveness, stillOf, withStill } from "./liveness";
 
 const shell = vi.hoisted(() => ({ calls: [] as string[] }));
-vi.mock("../../../shell/shellPlugin", () => ({ callShellMethod: (name: string) => shell.calls.push(name) }));
+vi.mock("../../../shell/shellPlugin", () => ({
+  callShellMethod: (name: string) => shell.calls.push(name),
+  prepareShellMethods: () => {},
+}));
 
 installShellCallbacks();
 const receive = (arg: unknown) =>

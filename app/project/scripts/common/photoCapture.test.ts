@@ -15,10 +15,14 @@ import {
   uploadInOrder,
 } from "./photoCapture";
 
-const shell = vi.hoisted(() => ({ calls: [] as Array<[string, Record<string, unknown> | undefined]> }));
+const shell = vi.hoisted(() => ({
+  calls: [] as Array<[string, Record<string, unknown> | undefined]>,
+  prepared: [] as string[],
+}));
 vi.mock("../../../shell/shellPlugin", () => ({
   callShellMethod: (name: string, _ok: unknown, _err: unknown, params?: Record<string, unknown>) =>
     shell.calls.push([name, params]),
+  prepareShellMethods: (...names: string[]) => shell.prepared.push(...names),
 }));
 
 const BOX =
@@ -64,6 +68,8 @@ describe("photo capture", () => {
     sessionStorage.setItem("user_id", "u-7");
     const el = mount();
     createPhotoCapture(el);
+    // fetched before the sheet can be tapped, so that a browser's picker opens within the tap
+    expect(shell.prepared).toContain("carmeraPlugin");
     el.boxes["5"].click();
     expect([el.sheet.hidden, el.sheetTitle.textContent]).toEqual([false, "上传身份证反面"]);
     el.album.click();
