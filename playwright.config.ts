@@ -5,6 +5,8 @@ const chromium = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
+  // The WebKit journeys have a runner of their own (npm run e2e:webkit).
+  testIgnore: "webkit/**",
   globalSetup: "./e2e/global-setup.ts",
   timeout: 90_000,
   expect: { timeout: 10_000 },

@@ -1,4 +1,5 @@
-// The browser tests (some unit tests among them) and the bench need Debian's Chromium and CJK fonts;
+// The browser tests (some unit tests among them) and the bench need Debian's Chromium and CJK fonts, and
+// the WebKit journeys WebKitGTK's WebDriver (its MiniBrowser comes with it) and a virtual X display;
 // install the Debian packages that are missing. Each entry: the package and a file it provides.
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -6,6 +7,9 @@ import { existsSync } from "node:fs";
 const PACKAGES = [
   ["chromium", process.env.CHROMIUM_PATH || "/usr/bin/chromium"],
   ["fonts-noto-cjk", "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc"],
+  ["webkit2gtk-driver", process.env.WEBKIT_WEBDRIVER || "/usr/bin/WebKitWebDriver"],
+  ["xvfb", "/usr/bin/xvfb-run"],
+  ["xauth", "/usr/bin/xauth"],
 ];
 
 const missing = PACKAGES.filter(([, file]) => !existsSync(file)).map(([pkg]) => pkg);

@@ -59,7 +59,7 @@ describe("the file picker", () => {
     const { clicks, tapping } = watchClicks();
     const picked = pickFileAfterTap(NO_CAMERA_PROMPT, "user");
     const dialog = document.querySelector('[role="alertdialog"]');
-    expect(dialog?.textContent).toContain(NO_CAMERA_PROMPT);
+    expect(dialog?.textContent).toContain("无法使用摄像头，请选择一张本人正面照片");
     expect(clicks).toEqual([]);
     tapping.now = true;
     document.querySelector<HTMLButtonElement>("#pop_tip_confirm_yes")?.click();

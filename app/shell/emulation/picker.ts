@@ -3,12 +3,13 @@
 // failed, a timer) is ignored without a word. So the input is made and clicked in the tap itself, and a
 // caller that has lost its tap asks for one more, whose own handler opens the picker.
 import { onLeave } from "../../framework/appUtils";
-import { iConfirm } from "../../plugins/layer/scripts/layerUtils";
+import { html } from "../../framework/dom";
+import { iConfirm, type Message } from "../../plugins/layer/scripts/layerUtils";
 
 /** Asked for when the tap that called the camera plug-in has passed (its module had to be fetched first). */
 export const PICK_PROMPT = "请选择照片";
-/** Asked for when the liveness check finds no camera it may use. */
-export const NO_CAMERA_PROMPT = "无法使用摄像头，请选择一张本人正面照片";
+/** Asked for when the liveness check finds no camera it may use ("无法使用摄像头，请选择一张本人正面照片"). */
+export const NO_CAMERA_PROMPT = html`无法使用摄像头，<br />请选择一张本人正面照片`;
 
 // The picker waiting for an answer. A browser that closes a picker without telling (no cancel event)
 // would otherwise leave one more input behind at every tap.
@@ -49,7 +50,7 @@ export function pickFile(capture?: "user" | "environment"): Promise<File | null>
  * Asks for one more tap and opens the picker from that tap's own handler; null when the user declines
  * or leaves the page.
  */
-export function pickFileAfterTap(message: string, capture?: "user" | "environment"): Promise<File | null> {
+export function pickFileAfterTap(message: Message, capture?: "user" | "environment"): Promise<File | null> {
   return new Promise((resolve) => {
     let answered = false;
     const answer = (file: Promise<File | null> | null) => {
