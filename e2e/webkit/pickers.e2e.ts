@@ -77,3 +77,14 @@ test("liveness without a camera: 下一步 asks for one more tap, and that tap o
   const app = sandbox.app.sandbox.store.applications().find((a) => a.mobile === "13900000382");
   expect(app?.record.RESERVEDDATA4).toBe("1");
 });
+
+test("platform 3: the camera's overlay leaves the header free once the picker is closed without a picture", async () => {
+  await freshPhotoScreen("13900000383", "platform=3");
+  await phone.tap("#up_front");
+  await phone.tap("#up_album");
+  await phone.until("the picker to open", async () => (await phone.pickers()).opened === 1);
+  await phone.shot("platform3-cancelled");
+  await phone.waitHidden("#iLoading_overlay");
+  await phone.tap("#account_uploadPhoto [data-action=back]");
+  await phone.waitVisible("#account_openType");
+});

@@ -9,7 +9,12 @@ const carmeraPlugin: Emulation = async ({ params, ok, fail, sameTurn }) => {
   // Opened before the first await, inside the tap; a call that waited for this module asks for a tap.
   const picked = sameTurn ? pickFile(capture) : pickFileAfterTap(PICK_PROMPT, capture);
   const dataUrl = await choosePicture(picked, fail);
-  if (!dataUrl) return;
+  if (!dataUrl) {
+    // The native camera, closed without a picture, hands the web view back and it regains the focus;
+    // a picker inside the page leaves nothing for the page to notice, so the emulation says it.
+    window.dispatchEvent(new FocusEvent("focus"));
+    return;
+  }
   const imgState = globalCallback("imgState");
   if (!imgState) {
     fail("页面没有接收照片的回调");
