@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 // The first half of the new-account road against a real sandbox: verification by SMS, account types and
 // agreements, card photos through the emulated album, recognition, the liveness still from the fake camera;
 // then the countdown, resuming, failure injection, markup in server text and bad input.
@@ -100,7 +101,8 @@ test("a new applicant goes from the mobile number to the identity details", asyn
     ACTION_IDOCR_STATUS: "3",
   });
   expect(still.SNAPPHOTO_DATA).toMatch(/^[A-Za-z0-9+/]+=*$/);
-  expect(still.RESERVEDDATA6).toMatch(/^[0-9a-f]{32}$/);
+  // Digested in a worker: the same MD5 as the server's of the text.
+  expect(still.RESERVEDDATA6).toBe(createHash("md5").update(still.SNAPPHOTO_DATA, "latin1").digest("hex"));
 
   const oauuid = String(recognised?.OAUUID);
   expect(await rememberedId(page, mobile)).toBe(oauuid);

@@ -146,6 +146,30 @@ test.describe("browser emulation of the native shell", () => {
     await expect(shell.photoOut).toHaveText("失败：用户取消");
   });
 
+  test("pictures are scaled in a worker; a browser without an offscreen canvas scales them alike", async ({
+    page,
+    sandbox,
+  }) => {
+    const workers: string[] = [];
+    page.on("worker", (w) => workers.push(new URL(w.url()).pathname));
+    const shell = shellPage(page);
+    await shell.open(sandbox);
+    await shell.choose("cam_phone", "card-large.jpg");
+    await expect(shell.photoOut).toHaveText("证件照片：1280×800 JPEG");
+    expect(workers).toEqual([expect.stringMatching(/\/scale\.worker[-.]/)]);
+
+    const without = await page.context().newPage();
+    await without.addInitScript(() => delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas);
+    const spawned: string[] = [];
+    without.on("worker", (w) => spawned.push(w.url()));
+    const plain = shellPage(without);
+    await plain.open(sandbox);
+    await plain.choose("cam_phone", "card-large.jpg");
+    await expect(plain.photoOut).toHaveText("证件照片：1280×800 JPEG");
+    expect(await plain.photoSize()).toEqual({ w: 1280, h: 800, jpeg: true });
+    expect(spawned).toEqual([]);
+  });
+
   test("a picker call that had to wait for its module asks for one more tap", async ({ page, sandbox }) => {
     // A slow network: the camera's module arrives after the tap, which then no longer opens a picker.
     let release!: () => void;

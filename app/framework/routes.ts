@@ -8,6 +8,7 @@ export const modules: Record<string, Importer> = import.meta.glob([
   "!../**/*.test.ts",
   "!../**/*.rules.ts",
   "!../**/*.shared.ts",
+  "!../**/*.worker.ts",
   // the home screen comes with the boot chunk (see main.ts)
   "!../project/scripts/business/index.ts",
 ]);

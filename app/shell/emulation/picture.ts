@@ -1,28 +1,58 @@
 // Choosing a picture from a file and turning it into the JPEG data URL the shell hands to pages.
+import { workerJobs } from "../../framework/offThread";
 import { iAlert } from "../../plugins/layer/scripts/layerUtils";
+import { drawOnWhite, fitSize, QUALITY } from "./jpeg";
+import type { ScaleJob } from "./scale.worker";
 import { CANCELLED } from "./types";
 
-/** Longest side of a picture the shell hands on, in pixels. */
-export const MAX_SIDE = 1280;
+// Scaling runs in a worker where the browser has what it needs (bitmaps with resize options and an
+// offscreen canvas that encodes); elsewhere, or when the worker cannot start, it runs here as before.
+const scaleInWorker = workerJobs<ScaleJob, string>(
+  () => new Worker(new URL("./scale.worker.ts", import.meta.url), { type: "module", name: "scale" }),
+);
 
-/** Draws a picture source scaled so that its longer side is at most MAX_SIDE; a JPEG data URL. */
-export function toJpeg(source: CanvasImageSource, width: number, height: number): string {
-  const scale = Math.min(1, MAX_SIDE / Math.max(width, height));
+function offThread(): boolean {
+  return (
+    typeof Worker === "function" &&
+    typeof createImageBitmap === "function" &&
+    typeof OffscreenCanvas === "function" &&
+    typeof OffscreenCanvas.prototype.convertToBlob === "function"
+  );
+}
+
+function drawJpeg(source: CanvasImageSource, width: number, height: number): string {
+  const size = fitSize(width, height);
   const canvas = document.createElement("canvas");
-  canvas.width = Math.max(1, Math.round(width * scale));
-  canvas.height = Math.max(1, Math.round(height * scale));
-  const ctx = canvas.getContext("2d");
-  if (!ctx) throw new Error("canvas unavailable");
-  // JPEG has no transparency: a transparent PNG would otherwise turn black.
-  ctx.fillStyle = "#ffffff";
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.drawImage(source, 0, 0, canvas.width, canvas.height);
-  return canvas.toDataURL("image/jpeg", 0.9);
+  canvas.width = size.width;
+  canvas.height = size.height;
+  drawOnWhite(canvas.getContext("2d"), source, size);
+  return canvas.toDataURL("image/jpeg", QUALITY);
+}
+
+/** A picture source scaled so that its longer side is at most MAX_SIDE; a JPEG data URL. */
+export async function toJpeg(source: CanvasImageSource, width: number, height: number): Promise<string> {
+  if (offThread()) {
+    try {
+      // Taking the frame is quick; scaling and encoding it is what would hold the page.
+      const bitmap = await createImageBitmap(source as ImageBitmapSource);
+      return await scaleInWorker({ bitmap }, [bitmap]);
+    } catch {
+      // the main thread does it below
+    }
+  }
+  return drawJpeg(source, width, height);
 }
 
 /** The file as a scaled JPEG data URL; null when it is not a picture the browser can read. */
 export async function fileToJpeg(file: File): Promise<string | null> {
   if (!file.type.startsWith("image/")) return null;
+  if (offThread()) {
+    try {
+      return await scaleInWorker({ file });
+    } catch {
+      // not a picture, or no worker: the main thread decides below
+    }
+  }
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
@@ -30,7 +60,7 @@ export async function fileToJpeg(file: File): Promise<string | null> {
     return null;
   }
   try {
-    return toJpeg(bitmap, bitmap.width, bitmap.height);
+    return drawJpeg(bitmap, bitmap.width, bitmap.height);
   } finally {
     bitmap.close();
   }

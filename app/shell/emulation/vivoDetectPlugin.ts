@@ -103,14 +103,14 @@ const vivoDetectPlugin: Emulation = async ({ ok, fail, sameTurn }) => {
       timer = setTimeout(tick, 1000);
       return;
     }
-    let dataUrl: string;
-    try {
-      dataUrl = toJpeg(video, video.videoWidth || 640, video.videoHeight || 480);
-    } catch {
-      if (finish()) fail("拍照失败");
-      return;
-    }
-    if (finish()) deliver(dataUrl, ok, fail);
+    void toJpeg(video, video.videoWidth || 640, video.videoHeight || 480).then(
+      (dataUrl) => {
+        if (finish()) deliver(dataUrl, ok, fail);
+      },
+      () => {
+        if (finish()) fail("拍照失败");
+      },
+    );
   };
   tick();
 };

@@ -3,6 +3,7 @@
 // Shared by the new-account and the add-account procedures.
 
 import { currentVisit, isCurrentVisit, onLeave } from "../../../framework/appUtils";
+import { workerJobs } from "../../../framework/offThread";
 import type { RpcReply } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { handleShellCallback } from "../../../shell/callbacks";
@@ -23,10 +24,22 @@ export function stillOf(arg: unknown): string {
   return base64Of(text.replace(/[\r\n]/g, ""));
 }
 
+// A still is up to a megabyte of text: it is digested in a worker, so that the page keeps answering.
+const md5InWorker = workerJobs<string, string>(
+  () => new Worker(new URL("./md5.worker.ts", import.meta.url), { type: "module", name: "md5" }),
+);
+
 /** MD5 of the still's text (plain ASCII Base64), as 32 lower-case hex digits. */
 export async function md5Hex(text: string): Promise<string> {
-  // Only this step digests; the library is fetched when the first still arrives. js-md5 digests a
-  // megabyte several times faster than the alternatives measured, which matters on a slow phone.
+  if (typeof Worker === "function") {
+    try {
+      return await md5InWorker(text);
+    } catch {
+      // no worker here: the page digests it below
+    }
+  }
+  // js-md5 digests a megabyte several times faster than the alternatives measured, which matters on a
+  // slow phone; only this step needs it, so it is fetched when the first still arrives.
   const mod = (await import("js-md5")) as unknown as { default?: Md5; md5?: Md5 };
   const md5 = mod.default ?? mod.md5;
   if (!md5) throw new Error("MD5 module missing");
