@@ -1,8 +1,8 @@
 import "./project/css/style.css";
-import { bundle, routeTable } from "./framework/loader";
+import { bundle } from "./framework/loader";
 import { startRouter } from "./framework/router";
 import { session } from "./framework/storage";
-import * as home from "./project/scripts/business/index";
+import home from "./project/scripts/business/index";
 import homeView from "./project/views/business/index.html?raw";
 import { nativeHost } from "./shell/bridge";
 import { installShellCallbacks } from "./shell/callbacks";
@@ -24,15 +24,14 @@ installShellCallbacks({
 });
 
 // The home screen comes with the boot chunk: the first screen should wait for no second download.
-bundle("business/index", home, homeView);
+bundle("business/index", { default: home }, homeView);
 
 // Inside the phone app the shell has filled its session keys; in a browser the emulation plays that part.
 const shellReady = nativeHost() ? Promise.resolve() : fillShellKeys(session).catch(() => undefined);
-// Once the first screen shows, fetch the table of the other screens so that the first tap finds it.
+// Once the first screen shows, the router fetches ahead the table of screens and the likely next ones.
 void shellReady
   .then(() => startRouter())
   .then(() => {
     void loadUtils().catch(() => undefined);
-    return routeTable();
   })
   .catch(() => undefined);

@@ -1,5 +1,6 @@
 import { iAlert, iLoading } from "../plugins/layer/scripts/layerUtils";
 import { gconfig } from "./gconfig";
+import { currentPageCode, pageInit } from "./router";
 import type { RpcCallback, RpcReply } from "./types";
 import { currentVisit } from "./visit";
 
@@ -90,7 +91,7 @@ export function invokeServer(
     const filter = code !== undefined ? gconfig.filters[code] : undefined;
     if (filter) {
       iAlert(reply.error!.message);
-      void import("./router").then((r) => r.pageInit(r.currentPageCode(), filter.pageCode, filter.jsonParam));
+      void pageInit(currentPageCode(), filter.pageCode, filter.jsonParam);
       return;
     }
     handOver(callback, reply);
@@ -114,6 +115,18 @@ export type HttpResult =
   | { ok: true; status: number; text: string }
   | { ok: false; kind: "timeout" | "error" | "abort"; status?: number; statusText: string; text?: string };
 
+let inFlight = 0;
+const quiet: Array<() => void> = [];
+
+/** True when no request of the screens is in flight. */
+export const networkQuiet = (): boolean => inFlight === 0;
+
+/** Resolves once no request of the screens is in flight (at once when none is). */
+export function whenNetworkQuiet(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => quiet.push(resolve));
+}
+
 /** Plain HTTP request for the callers that bypass the RPC path; released when the page is left. */
 export async function httpRequest(
   method: "GET" | "POST",
@@ -128,6 +141,7 @@ export async function httpRequest(
     ctrl.abort();
   }, opts.timeoutMs);
   visit.add(() => ctrl.abort());
+  inFlight++;
   try {
     const res = await fetch(url, {
       method,
@@ -146,6 +160,7 @@ export async function httpRequest(
     return { ok: false, kind: "error", statusText: "error" };
   } finally {
     clearTimeout(timer);
+    if (--inFlight === 0) for (const resolve of quiet.splice(0)) resolve();
   }
 }
 

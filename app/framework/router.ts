@@ -131,7 +131,6 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   const visit = startVisit(entry.code);
   const body = document.getElementById(BODY_ID)!;
   body.innerHTML = view ?? `<section id="${entry.code.replace("/", "_")}" class="page"></section>`;
-  if (!first) window.scrollTo(0, 0);
   bindCommonButtons(body);
   try {
     await page.init();
@@ -139,13 +138,36 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   } catch (err) {
     console.warn(`Page ${entry.code} failed to start:`, err);
   }
-  // After a page change the screen reader and the keyboard start at the new page's heading.
-  const heading = first ? null : $<HTMLElement>("h1", body);
-  if (heading && visit.live) {
-    heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
-  }
+  // After a page change the screen reader and the keyboard start at the new page's heading, at the top.
+  // Both wait for the frame: done here, each would force a layout of its own into this task.
+  if (!first)
+    requestAnimationFrame(() => {
+      if (!visit.live) return;
+      window.scrollTo(0, 0);
+      const heading = $<HTMLElement>("h1", body);
+      if (!heading) return;
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    });
+  fetchAhead(entry.code);
   return true;
+}
+
+/** Under Save-Data or on a 2G link nothing is fetched that the user has not asked for. */
+function constrainedLink(): boolean {
+  const c = (navigator as Navigator & { connection?: { saveData?: boolean; effectiveType?: string } })
+    .connection;
+  return !!c && (c.saveData === true || /2g$/.test(c.effectiveType ?? ""));
+}
+
+// After the screen's first frame (nothing is fetched ahead before the first screen shows).
+function fetchAhead(code: string): void {
+  if (constrainedLink()) return;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      import("./ahead").then((a) => a.fetchAheadOf(code)).catch(() => undefined);
+    }, 0),
+  );
 }
 
 function leaveCurrent(): void {
