@@ -101,6 +101,87 @@ function inlineBootCss(): Plugin {
   };
 }
 
+// How the build cuts the app into files, chosen by the bench's figures for whole roads on a slow link:
+// every screen is one file with its view (and its rules), and the pieces the screens share are one file
+// with one style sheet, fetched once with the first screen after home. What the boot chunk holds stays
+// there; libraries, the shell's emulated plug-ins and the agreement texts keep a file each, loaded on use.
+type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: string[] } | null };
+
+function chunkCut() {
+  const appDir = `${path.resolve(import.meta.dirname, "app").replaceAll(path.sep, "/")}/`;
+  const initial = new Map<string, boolean>();
+  // Reached from the entry by static imports alone: such a module is in the boot chunk.
+  const isInitial = (id: string, graph: ModuleGraph): boolean => {
+    const known = initial.get(id);
+    if (known !== undefined) return known;
+    initial.set(id, false); // an import cycle does not make a module initial
+    const info = graph.getModuleInfo(id);
+    const result = !!info && (info.isEntry || info.importers.some((i) => isInitial(i, graph)));
+    initial.set(id, result);
+    return result;
+  };
+  const inApp = (id: string) => {
+    const file = id.replaceAll(path.sep, "/");
+    return file.startsWith(appDir) ? file.slice(appDir.length) : null;
+  };
+  const SHARED = [
+    /^framework\/(?!routes|ahead|nextSteps)/,
+    /^shell\/(shellPlugin|bridge)\.ts$/,
+    /^plugins\/(layer|validator)\//,
+    /^project\/scripts\/(common|quillmar)\/(?!.*\.worker\.ts$)/,
+    /^project\/scripts\/(account|addAccount)\/(?!hkQuestions)[^/]+\.(shared\.ts|css)$/,
+    /^project\/(css|images)\//,
+  ];
+  const screen = /^project\/(?:scripts|views)\/([^/]+)\/([^/.]+)(\.rules)?\.(?:ts|html\?raw)$/;
+  // A screen's rules go with the screen, unless another module uses them too.
+  const sharedRules = (file: string, id: string, graph: ModuleGraph) => {
+    const m = screen.exec(file);
+    if (!m?.[3]) return false;
+    const own = `project/scripts/${m[1]}/${m[2]}.ts`;
+    return (graph.getModuleInfo(id)?.importers ?? []).some((i) => inApp(i) !== own);
+  };
+  const group = (
+    name: string,
+    priority: number,
+    test: (file: string, id: string, graph: ModuleGraph) => boolean,
+  ) => ({
+    debugName: name,
+    name: (id: string, graph: ModuleGraph) => {
+      const file = inApp(id);
+      return file !== null && !isInitial(id, graph) && test(file, id, graph) ? name : null;
+    },
+    priority,
+    // Only what the test names: a shared piece must not drag the boot chunk's modules along.
+    includeDependenciesRecursively: false,
+  });
+  return {
+    groups: [
+      // What boot needs stays in the boot chunk.
+      {
+        debugName: "boot",
+        name: (id: string, graph: ModuleGraph) => (isInitial(id, graph) ? "index" : null),
+        priority: 40,
+        includeDependenciesRecursively: false,
+      },
+      group(
+        "shared",
+        30,
+        (file, id, graph) => SHARED.some((re) => re.test(file)) || sharedRules(file, id, graph),
+      ),
+      group("routes", 20, (file) => /^framework\/(routes|ahead|nextSteps)\.ts$/.test(file)),
+      {
+        debugName: "screens",
+        name: (id: string, graph: ModuleGraph) => {
+          const m = screen.exec(inApp(id) ?? "");
+          return m && !isInitial(id, graph) ? `${m[1]}-${m[2]}` : null;
+        },
+        priority: 10,
+        includeDependenciesRecursively: false,
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   root: "app",
   plugins: [inlineBootCss(), checkTarget(), precompress()],
@@ -115,6 +196,7 @@ export default defineConfig({
     manifest: true,
     // The chart kits are big, but only the developer page of the plug-ins loads them.
     chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: chunkCut() } },
   },
   server: {
     port: 5173,

@@ -56,7 +56,7 @@ function sizes(distDir: string): BenchRow[] {
 }
 
 /** A 12-megapixel JPEG with a photo's kind of detail, drawn in the browser. */
-async function bigPhoto(ctx: BenchContext): Promise<Buffer> {
+export async function bigPhoto(ctx: BenchContext): Promise<Buffer> {
   const browser = await ctx.launch();
   try {
     const page = await browser.newPage();

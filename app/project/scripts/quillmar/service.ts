@@ -1,5 +1,5 @@
 import { invokeServer } from "../../../framework/http";
-import { evict } from "../../../framework/loader";
+import { evict, load } from "../../../framework/loader";
 import type { RpcCallback } from "../../../framework/types";
 import { domain, type ReqParamVo, ResultVo } from "./domain";
 
@@ -72,7 +72,7 @@ export class Service {
 
   /** Loads the module named by a protocol, ignoring the outcome. */
   clearRequest(protocol: string): void {
-    void import("../../../framework/loader").then((l) => l.load(protocol)).catch(() => undefined);
+    void load(protocol).catch(() => undefined);
   }
 
   /** Drops all pending state. */
