@@ -94,7 +94,9 @@ function inlineBootCss(): Plugin {
           const name = href.replace(/^.*\/assets\//, "assets/");
           const asset = ctx.bundle?.[name];
           if (asset?.type !== "asset") return tag;
-          return `<style>${String(asset.source).replace(/<\/style/gi, "<\\/style")}</style>`;
+          // The disabled link is never fetched; it tells the loader that the sheet is in the page already,
+          // which it would otherwise fetch again with the first screen whose chunk imports the boot chunk.
+          return `<style>${String(asset.source).replace(/<\/style/gi, "<\\/style")}</style><link rel="stylesheet" href="${href}" disabled>`;
         });
       },
     },
@@ -105,33 +107,45 @@ function inlineBootCss(): Plugin {
 // every screen is one file with its view (and its rules), and the pieces the screens share are one file
 // with one style sheet, fetched once with the first screen after home. What the boot chunk holds stays
 // there; libraries, the shell's emulated plug-ins and the agreement texts keep a file each, loaded on use.
-type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: string[] } | null };
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: string[]; importers: string[] } | null };
 
 function chunkCut() {
   const appDir = `${path.resolve(import.meta.dirname, "app").replaceAll(path.sep, "/")}/`;
-  const initial = new Map<string, boolean>();
-  // Reached from the entry by static imports alone: such a module is in the boot chunk.
+  let initial: Set<string> | null = null;
+  // Reached from the boot page by static imports alone: such a module is in the boot chunk.
   const isInitial = (id: string, graph: ModuleGraph): boolean => {
-    const known = initial.get(id);
-    if (known !== undefined) return known;
-    initial.set(id, false); // an import cycle does not make a module initial
-    const info = graph.getModuleInfo(id);
-    const result = !!info && (info.isEntry || info.importers.some((i) => isInitial(i, graph)));
-    initial.set(id, result);
-    return result;
+    if (!initial) {
+      initial = new Set();
+      const queue = [`${appDir}index.html`, `${appDir}main.ts`];
+      for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+        const info = graph.getModuleInfo(next);
+        if (!info || initial.has(next)) continue;
+        initial.add(next);
+        queue.push(...info.importedIds);
+      }
+    }
+    return initial.has(id);
   };
   const inApp = (id: string) => {
     const file = id.replaceAll(path.sep, "/");
     return file.startsWith(appDir) ? file.slice(appDir.length) : null;
   };
-  const SHARED = [
+  // The request and popup kit that the home screen loads behind itself (the keyboard callbacks need it).
+  const KIT = [
     /^framework\/(?!routes|ahead|nextSteps)/,
-    /^shell\/(shellPlugin|bridge)\.ts$/,
     /^plugins\/(layer|validator)\//,
+    /^shell\/(shellPlugin|bridge)\.ts$/,
+    /^project\/scripts\/common\/utils\.ts$/,
+  ];
+  // What the screens share besides.
+  const SHARED = [
+    /^plugins\/endecrypt\/scripts\/rsa\.ts$/,
     /^project\/scripts\/(common|quillmar)\/(?!.*\.worker\.ts$)/,
     /^project\/scripts\/(account|addAccount)\/(?!hkQuestions)[^/]+\.(shared\.ts|css)$/,
     /^project\/(css|images)\//,
   ];
+  // The emulated shell's own helpers, loaded with the first emulated plug-in that needs them.
+  const EMULATION = /^shell\/emulation\/(globals|types|picture|jpeg)\.ts$/;
   const screen = /^project\/(?:scripts|views)\/([^/]+)\/([^/.]+)(\.rules)?\.(?:ts|html\?raw)$/;
   // A screen's rules go with the screen, unless another module uses them too.
   const sharedRules = (file: string, id: string, graph: ModuleGraph) => {
@@ -163,6 +177,8 @@ function chunkCut() {
         priority: 40,
         includeDependenciesRecursively: false,
       },
+      group("kit", 35, (file) => KIT.some((re) => re.test(file))),
+      group("emulation", 32, (file) => EMULATION.test(file)),
       group(
         "shared",
         30,

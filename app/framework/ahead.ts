@@ -1,9 +1,9 @@
 // Fetching ahead: while a screen is shown, the code and views of the screens that can follow it are loaded
 // one by one, each only when the screen's own requests are done and the page is idle, so that the tap
 // that leads on finds them in memory. Showing another screen drops what was still to come.
-import { networkQuiet, whenNetworkQuiet } from "./http";
 import { load, loadView } from "./loader";
 import { NEXT_STEPS } from "./nextSteps";
+import { networkQuiet, whenNetworkQuiet } from "./traffic";
 
 let shown = 0;
 

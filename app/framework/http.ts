@@ -1,6 +1,7 @@
 import { iAlert, iLoading } from "../plugins/layer/scripts/layerUtils";
 import { gconfig } from "./gconfig";
 import { currentPageCode, pageInit } from "./router";
+import { requestStarted } from "./traffic";
 import type { RpcCallback, RpcReply } from "./types";
 import { currentVisit } from "./visit";
 
@@ -115,18 +116,6 @@ export type HttpResult =
   | { ok: true; status: number; text: string }
   | { ok: false; kind: "timeout" | "error" | "abort"; status?: number; statusText: string; text?: string };
 
-let inFlight = 0;
-const quiet: Array<() => void> = [];
-
-/** True when no request of the screens is in flight. */
-export const networkQuiet = (): boolean => inFlight === 0;
-
-/** Resolves once no request of the screens is in flight (at once when none is). */
-export function whenNetworkQuiet(): Promise<void> {
-  if (inFlight === 0) return Promise.resolve();
-  return new Promise((resolve) => quiet.push(resolve));
-}
-
 /** Plain HTTP request for the callers that bypass the RPC path; released when the page is left. */
 export async function httpRequest(
   method: "GET" | "POST",
@@ -141,7 +130,7 @@ export async function httpRequest(
     ctrl.abort();
   }, opts.timeoutMs);
   visit.add(() => ctrl.abort());
-  inFlight++;
+  const done = requestStarted();
   try {
     const res = await fetch(url, {
       method,
@@ -160,7 +149,7 @@ export async function httpRequest(
     return { ok: false, kind: "error", statusText: "error" };
   } finally {
     clearTimeout(timer);
-    if (--inFlight === 0) for (const resolve of quiet.splice(0)) resolve();
+    done();
   }
 }
 

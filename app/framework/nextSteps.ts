@@ -1,6 +1,6 @@
 // The screens that can follow each screen, the likeliest first: while a screen is shown, the loader fetches
-// these ahead so that the tap that leads on finds them in memory. A screen reached only through a rare
-// branch is left out; it loads on the tap as before.
+// these ahead so that the tap that leads on finds them in memory. A screen off the road (settings, an
+// agreement opened for reading, the restart of an earlier application) is left out: it loads on the tap.
 export const NEXT_STEPS: Readonly<Record<string, readonly string[]>> = {
   "business/index": [
     "account/msgVerify",
@@ -8,14 +8,13 @@ export const NEXT_STEPS: Readonly<Record<string, readonly string[]>> = {
     "account/pwdRestLogin",
     "addAccount/businessLogin",
     "addAccount/accountLogin",
-    "account/setPage",
   ],
   "account/setPage": ["account/editionInfo", "agreement/exceptionClause"],
 
   // opening a new account
-  "account/msgVerify": ["account/openType", "account/newAccount"],
+  "account/msgVerify": ["account/openType"],
   "account/newAccount": ["account/openType", "account/uploadPhoto"],
-  "account/openType": ["account/uploadPhoto", "agreement/riskAgreement"],
+  "account/openType": ["account/uploadPhoto"],
   "account/uploadPhoto": ["account/livenessTest", "account/personInfo"],
   "account/livenessTest": ["account/personInfo"],
   "account/personInfo": ["account/riskAssessment"],
@@ -28,7 +27,7 @@ export const NEXT_STEPS: Readonly<Record<string, readonly string[]>> = {
   // bank depository
   "account/accountLogin": ["account/thirdPartyIndex"],
   "account/thirdPartyIndex": ["account/thirdDepository"],
-  "account/thirdDepository": ["account/thirdDepoResult", "agreement/riskAgreement"],
+  "account/thirdDepository": ["account/thirdDepoResult"],
 
   // password change
   "account/pwdRestLogin": ["account/pwdReset"],

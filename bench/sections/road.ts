@@ -3,6 +3,7 @@
 // server's time left out (from the later of the tap and the last server reply before the screen); the
 // main-thread tasks over 50 ms across the whole opening, photo and liveness included; and the script and
 // style files and their compressed bytes that each whole road fetches, the boot's included.
+// ROAD=<name start> runs one road, ROAD_RUNS=<n> sets the runs (3), ROAD_FILES=1 lists the files fetched.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -385,7 +386,7 @@ async function runRoad(ctx: BenchContext, road: Road, photo: string): Promise<Ru
     }
     // Work started by the last screen (its own requests, fetching ahead) is part of the road.
     await page.waitForTimeout(DWELL_MS);
-    const { tasks, files, bytes, where } = await page.evaluate(() => {
+    const { tasks, files, bytes, where, names } = await page.evaluate(() => {
       const code = performance
         .getEntriesByType("resource")
         .filter((e) =>
@@ -395,10 +396,12 @@ async function runRoad(ctx: BenchContext, road: Road, photo: string): Promise<Ru
         tasks: (window as unknown as { __road: Probe }).__road.tasks,
         where: (window as unknown as { __road: Probe }).__road.where,
         files: code.length,
+        names: code.map((e) => new URL(e.name).pathname.replace(/^.*\//, "")),
         bytes: code.reduce((n, e) => n + e.encodedBodySize, 0),
       };
     });
     await context.close();
+    if (process.env.ROAD_FILES) console.log(`    files: ${names.join(" ")}`);
     if (road.tasks && where.length) console.log(`    long tasks: ${where.join(", ")}`);
     return { steps, tasks, files, bytes };
   } finally {
