@@ -24,8 +24,7 @@ module.exports = {
       name: "framework-reaches-up",
       comment: "The page framework imports nothing of project/ or plugins/: main.ts hands it what it shows.",
       severity: "error",
-      // Known, on the way out: the router's and the server call's popups still come from the popup kit.
-      from: { path: "^app/framework/", pathNot: "^app/framework/(router|http)[.]ts$" },
+      from: { path: "^app/framework/" },
       to: { path: "^app/(project|plugins)/" },
     },
     {
@@ -61,8 +60,7 @@ module.exports = {
       name: "no-cycle",
       comment: "Modules form no import cycle.",
       severity: "error",
-      // Known, on the way out: the router and the popup kit (through the router's popup notices).
-      from: { pathNot: "^app/(framework/router|plugins/layer/scripts/layerUtils)[.]ts$" },
+      from: {},
       to: { circular: true },
     },
   ],

@@ -2,6 +2,7 @@ import "./project/css/style.css";
 import { bundle } from "./framework/loader";
 import { startRouter } from "./framework/router";
 import { session } from "./framework/storage";
+import type { UiPort } from "./framework/ui";
 import home from "./project/scripts/business/index";
 import homeView from "./project/views/business/index.html?raw";
 import { nativeHost } from "./shell/bridge";
@@ -23,6 +24,25 @@ installShellCallbacks({
   onFinish: () => withUtils((u) => u.onFinish()),
 });
 
+// The popup kit is not in the boot chunk either: the framework's popups load it when first needed, and the
+// screens that make requests import it themselves, so it is in memory by the time a request is answered.
+type Popups = typeof import("./plugins/layer/scripts/layerUtils");
+let popups: Popups | undefined;
+const loadPopups = () => import("./plugins/layer/scripts/layerUtils").then((m) => (popups = m));
+const withPopups = (run: (p: Popups) => void) =>
+  popups ? run(popups) : void loadPopups().then(run, () => undefined);
+const ui: UiPort = {
+  loading: (show, text, overlay) => withPopups((p) => p.iLoading(show, text, overlay)),
+  alert: (message) => withPopups((p) => p.iAlert(message)),
+  notice: (message) => withPopups((p) => p.iMsg(-1, message)),
+};
+
+// The table of every screen and view is a chunk of its own, fetched right after the first screen shows,
+// so that the boot chunk does not grow with each screen the app gains.
+const table = () => import("./routes");
+const screens = () => table().then((t) => t.screens);
+const views = () => table().then((t) => t.views);
+
 // The home screen comes with the boot chunk: the first screen should wait for no second download.
 bundle("business/index", { default: home }, homeView);
 
@@ -30,7 +50,7 @@ bundle("business/index", { default: home }, homeView);
 const shellReady = nativeHost() ? Promise.resolve() : fillShellKeys(session).catch(() => undefined);
 // Once the first screen shows, the router fetches ahead the table of screens and the likely next ones.
 void shellReady
-  .then(() => startRouter())
+  .then(() => startRouter({ screens, views, ui }))
   .then(() => {
     void loadUtils().catch(() => undefined);
   })

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { bindEvent, setRepeat, setTimer } from "./appUtils";
 import { escapeHtml, html, toMarkup } from "./dom";
 import { invokeServer, parseReply, TRANSPORT } from "./http";
-import { bundle, evict, has, load, loadView } from "./loader";
+import { bundle, evict, has, load, loadView, useTables } from "./loader";
 import { KeyStore } from "./storage";
+import { setUi } from "./ui";
 import { currentVisit, startVisit } from "./visit";
 
 describe("storage", () => {
@@ -59,13 +60,14 @@ describe("parseReply", () => {
 describe("invokeServer", () => {
   it("a reply handler that throws in the middle of a chain closes the overlay and reports the fault", async () => {
     startVisit("test/chain");
+    const shown: boolean[] = [];
+    setUi({ loading: (show) => shown.push(show), alert: () => undefined, notice: () => undefined });
     vi.stubGlobal(
       "fetch",
       vi.fn(async () => new Response('{"jsonrpc":"2.0","result":[{}]}', { status: 200 })),
     );
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     try {
-      const overlay = () => document.querySelector(".iLoading_box");
       invokeServer(
         "/oa/api/kh/main",
         "{}",
@@ -74,9 +76,9 @@ describe("invokeServer", () => {
         },
         false,
       );
-      expect(overlay()).not.toBeNull();
+      expect(shown).toEqual([true]);
       await vi.waitFor(() => expect(error).toHaveBeenCalledOnce());
-      expect(overlay()).toBeNull();
+      expect(shown).toEqual([true, false]);
     } finally {
       error.mockRestore();
       vi.unstubAllGlobals();
@@ -145,5 +147,23 @@ describe("loader", () => {
     expect(await load("project/scripts/test/bundled")).toBe(mod);
     expect(await loadView("test/bundled")).toContain("test_bundled");
     expect(await load("project/scripts/nowhere/atAll")).toBeUndefined();
+  });
+
+  it("serves the tables the app hands over, and asks again for a table that failed to arrive", async () => {
+    const mod = { default: { init() {}, bindPageEvent() {}, destroy() {} } };
+    let tries = 0;
+    useTables({
+      screens: async () => {
+        if (++tries === 1) throw new Error("offline");
+        return { "project/scripts/test/handed": async () => mod };
+      },
+      views: async () => ({ "test/handed": async () => "<section id='test_handed'></section>" }),
+    });
+    await expect(load("project/scripts/test/handed")).rejects.toThrow("offline");
+    expect(await load("project/scripts/test/handed")).toBe(mod);
+    expect(await has("project/scripts/test/handed")).toBe(true);
+    expect(await has("project/scripts/test/absent")).toBe(false);
+    expect(await loadView("test/handed")).toContain("test_handed");
+    expect(await loadView("test/elsewhere")).toBeUndefined();
   });
 });

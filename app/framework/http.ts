@@ -1,8 +1,8 @@
-import { iAlert, iLoading } from "../plugins/layer/scripts/layerUtils";
 import { gconfig } from "./gconfig";
 import { currentPageCode, pageInit } from "./router";
 import { requestStarted } from "./traffic";
 import type { RpcCallback, RpcReply } from "./types";
+import { ui } from "./ui";
 import { currentVisit } from "./visit";
 
 /** Error codes the framework gives to failures that never reached a server reply. */
@@ -59,7 +59,7 @@ export function handOver<T>(callback: (reply: T) => void, reply: T): void {
   try {
     callback(reply);
   } catch (err) {
-    iLoading(false);
+    ui.loading(false);
     console.error("A reply handler failed:", err);
   }
 }
@@ -81,17 +81,17 @@ export function invokeServer(
   _dataType = "json",
 ): void {
   const visit = currentVisit();
-  if (isShowWait) iLoading(true, tipsWords || undefined, isShowOverLay);
+  if (isShowWait) ui.loading(true, tipsWords || undefined, isShowOverLay);
 
   const finish = (reply: RpcReply | null) => {
     if (!visit.live) return; // the page that asked was left: nobody is waiting for this
     const failed = !reply || !("result" in reply);
-    if (isShowWait && (isLastReq || failed)) iLoading(false);
+    if (isShowWait && (isLastReq || failed)) ui.loading(false);
     if (!reply) return;
     const code = reply.error ? String(reply.error.code) : undefined;
     const filter = code !== undefined ? gconfig.filters[code] : undefined;
     if (filter) {
-      iAlert(reply.error!.message);
+      ui.alert(reply.error!.message);
       void pageInit(currentPageCode(), filter.pageCode, filter.jsonParam);
       return;
     }

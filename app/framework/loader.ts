@@ -1,18 +1,40 @@
 import { gconfig } from "./gconfig";
 
-type Routes = typeof import("./routes");
+type Importer = () => Promise<unknown>;
 
-// The table of every screen and view is a chunk of its own, fetched right after the first screen shows,
-// so that the boot chunk does not grow with each screen the app gains.
-let routes: Promise<Routes> | null = null;
+/** The modules that can be loaded by path (keyed "project/scripts/<area>/<page>") and the screens' views. */
+export interface Tables {
+  screens: () => Promise<Record<string, Importer>>;
+  views: () => Promise<Record<string, () => Promise<string>>>;
+}
 
-/** Loads the table of screens and views (once). */
-export function routeTable(): Promise<Routes> {
-  routes ??= import("./routes").catch((err) => {
-    routes = null;
+const none: Tables = { screens: async () => ({}), views: async () => ({}) };
+let tables = none;
+let screens: Promise<Record<string, Importer>> | null = null;
+let views: Promise<Record<string, () => Promise<string>>> | null = null;
+
+/** Sets the tables the loader serves from (the app hands them over at start-up). */
+export function useTables(next: Tables): void {
+  tables = next;
+  screens = null;
+  views = null;
+}
+
+// A table that failed to arrive (a network error) is asked for again next time.
+function screenTable(): Promise<Record<string, Importer>> {
+  screens ??= tables.screens().catch((err) => {
+    screens = null;
     throw err;
   });
-  return routes;
+  return screens;
+}
+
+function viewTable(): Promise<Record<string, () => Promise<string>>> {
+  views ??= tables.views().catch((err) => {
+    views = null;
+    throw err;
+  });
+  return views;
 }
 
 const cache = new Map<string, Promise<unknown>>();
@@ -26,7 +48,7 @@ export function resolve(path: string): string {
 export async function has(path: string): Promise<boolean> {
   const id = resolve(path);
   if (bundled.has(id)) return true;
-  return `../${id}.ts` in (await routeTable()).modules;
+  return Object.hasOwn(await screenTable(), id);
 }
 
 /** Loads a module by path or alias, once; resolves to undefined when none exists. */
@@ -34,10 +56,7 @@ export function load<T = unknown>(path: string): Promise<T | undefined> {
   const id = resolve(path);
   let p = cache.get(id);
   if (!p) {
-    p = routeTable().then((table) => {
-      const importer = table.modules[`../${id}.ts`];
-      return importer ? importer() : undefined;
-    });
+    p = screenTable().then((table) => (Object.hasOwn(table, id) ? table[id]() : undefined));
     p = p.catch((err) => {
       cache.delete(id);
       throw err;
@@ -74,8 +93,5 @@ export function bundle(pageCode: string, mod: unknown, view: string): void {
 export function loadView(pageCode: string): Promise<string | undefined> {
   const bundled = bundledViews.get(pageCode);
   if (bundled !== undefined) return Promise.resolve(bundled);
-  return routeTable().then((table) => {
-    const importer = table.views[`../project/views/${pageCode}.html`];
-    return importer ? importer() : undefined;
-  });
+  return viewTable().then((table) => (Object.hasOwn(table, pageCode) ? table[pageCode]() : undefined));
 }

@@ -1,8 +1,9 @@
 import { $, on } from "./dom";
 import { gconfig } from "./gconfig";
-import { has, load, loadView } from "./loader";
+import { has, load, loadView, type Tables, useTables } from "./loader";
 import { session } from "./storage";
 import type { PageModule } from "./types";
+import { setUi, type UiPort, ui } from "./ui";
 import { currentVisit, startVisit } from "./visit";
 
 interface HistoryEntry {
@@ -25,11 +26,6 @@ const leaveHooks: Array<() => void> = [];
 /** Runs a clean-up whenever a page is left (the popups close what belonged to the page). */
 export function onEveryLeave(fn: () => void): void {
   leaveHooks.push(fn);
-}
-
-// The popup kit is not in the boot chunk; a notice of the router loads it when needed.
-function notice(text: string): void {
-  void import("../plugins/layer/scripts/layerUtils").then((l) => l.iMsg(-1, text));
 }
 
 /** The code of the page shown now. */
@@ -100,11 +96,11 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   try {
     exists = await has(path);
   } catch {
-    notice("页面加载失败，请检查网络后重试");
+    ui.notice("页面加载失败，请检查网络后重试");
     return false;
   }
   if (!exists) {
-    notice("该功能正在建设中");
+    ui.notice("该功能正在建设中");
     return false;
   }
   let mod: { default?: PageModule } | undefined;
@@ -112,13 +108,13 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   try {
     [mod, view] = await Promise.all([load<{ default?: PageModule }>(path), loadView(entry.code)]);
   } catch {
-    notice("页面加载失败，请检查网络后重试");
+    ui.notice("页面加载失败，请检查网络后重试");
     return false;
   }
   if (ticket !== navigation) return false;
   const page = mod?.default;
   if (!isPage(page)) {
-    notice("该功能正在建设中");
+    ui.notice("该功能正在建设中");
     return false;
   }
   // The first page of a run needs neither a scroll nor a focus move, both of which force a layout.
@@ -252,8 +248,15 @@ function codeFromHash(): string {
   }
 }
 
+/** What the app hands to the router at start-up: its tables of screens and views, and its popups. */
+export interface RouterSetup extends Tables {
+  ui: UiPort;
+}
+
 /** Starts the router: shows the page of the address (with its saved parameters) or the default page. */
-export async function startRouter(): Promise<void> {
+export async function startRouter(setup: RouterSetup): Promise<void> {
+  setUi(setup.ui);
+  useTables(setup);
   window.addEventListener("popstate", onPopState);
   const code = codeFromHash();
   const saved = history.state as HistoryEntry | null;
