@@ -71,7 +71,7 @@ export function handOver<T>(callback: (reply: T) => void, reply: T): void {
 export function invokeServer(
   url: string,
   data: string,
-  callback: RpcCallback<any>,
+  callback: RpcCallback,
   isLastReq = true,
   _isAsync = true,
   isShowWait = true,

@@ -8,7 +8,7 @@ import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import { okReply } from "../common/reply";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
-import { errorCode, rows } from "../quillmar/rpc";
+import { isNoRecord, rows } from "../quillmar/rpc";
 import { extendChannels, NO_CONSENT } from "./agreement.rules";
 
 const PAGE = "addAccount/agreement";
@@ -75,7 +75,7 @@ function next(): void {
         { CUST_CODE: custCode, CHANNELS: extendChannels(channels) },
         (opened: RpcReply) => {
           // Code 100: the channels were open already, which is just as good.
-          if (errorCode(opened) === "100" || okReply(opened)) {
+          if (isNoRecord(opened) || okReply(opened)) {
             pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
           }
         },

@@ -1,7 +1,15 @@
 import type { RpcReply } from "../../../framework/types";
 
+/** The server's error codes that the screens branch on. */
+export const SERVER_CODES = {
+  /** The record asked for does not exist: for several questions the expected "no". */
+  noRecord: 100,
+  /** The session has expired: the configuration's filter sends the user to log in again. */
+  loginAgain: -999,
+} as const;
+
 /** Records of most replies: `result` is a list whose first element carries the data. */
-export type Row = Record<string, any>;
+export type Row = Record<string, unknown>;
 
 /** The first element of `result`, or undefined when the reply carries none. */
 export function firstRow<T extends Row = Row>(reply: RpcReply | null | undefined): T | undefined {
@@ -45,5 +53,5 @@ export function errorCode(reply: RpcReply | null | undefined): string | null {
 
 /** Code 100: the record asked for does not exist, which several screens take as the expected "no". */
 export function isNoRecord(reply: RpcReply | null | undefined): boolean {
-  return errorCode(reply) === "100";
+  return errorCode(reply) === String(SERVER_CODES.noRecord);
 }

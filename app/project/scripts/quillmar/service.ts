@@ -24,9 +24,9 @@ export function buildEnvelope(params: Params): string {
 /** The single place where a request record becomes a JSON-RPC request for the framework's server call. */
 export class Service {
   private requests = new Map<string, ReqParamVo>();
-  private callbacks = new Map<string, RpcCallback<any> | ((r: ResultVo) => void)>();
+  private callbacks = new Map<string, RpcCallback | ((r: ResultVo) => void)>();
 
-  invoke(vo: ReqParamVo, callback: RpcCallback<any>): void {
+  invoke(vo: ReqParamVo, callback: RpcCallback): void {
     const flowNo = vo.getFlowNo();
     const params = vo.getReqParam<Params>() ?? {};
     const text = buildEnvelope(params);

@@ -10,7 +10,7 @@ type Record_ = Record<string, unknown>;
 /** Arguments of every catalog operation. */
 export type OpFn = (
   record: Record_ | null | undefined,
-  callback: RpcCallback<any>,
+  callback: RpcCallback,
   isLastReq?: boolean | "",
   isShowWait?: boolean | "",
   timeOutFunc?: (() => void) | null,
@@ -27,7 +27,7 @@ export function getInstance(): MobileService {
   const send = (
     url: string,
     params: Record_ | unknown[],
-    callback: RpcCallback<any>,
+    callback: RpcCallback,
     isLastReq?: boolean | "",
     isShowWait?: boolean | "",
     timeOutFunc?: (() => void) | null,
