@@ -22,10 +22,20 @@ let backRequested = false;
 
 const BODY_ID = "bodyContent";
 const leaveHooks: Array<() => void> = [];
+// Hooks for the page shown now, set while the page before it was left.
+let nextLeaveHooks: Array<(to: string) => void> = [];
 
 /** Runs a clean-up whenever a page is left (the popups close what belonged to the page). */
 export function onEveryLeave(fn: () => void): void {
   leaveHooks.push(fn);
+}
+
+/**
+ * Runs `fn` once when the page shown next is left, with the code of the page it is left for. A page sets it
+ * in its `destroy` to hand something to the page after next (a form kept while its agreement is read).
+ */
+export function onNextPageLeft(fn: (to: string) => void): void {
+  nextLeaveHooks.push(fn);
 }
 
 /** The code of the page shown now. */
@@ -119,6 +129,9 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   }
   // The first page of a run needs neither a scroll nor a focus move, both of which force a layout.
   const first = !currentCode;
+  const leftHooks = nextLeaveHooks;
+  nextLeaveHooks = [];
+  for (const hook of leftHooks) guard(() => hook(entry.code), "A hook on leaving a page failed:");
   leaveCurrent();
   if (from || currentCode) session.set("_prePageCode", from || currentCode);
   currentCode = entry.code;
@@ -166,22 +179,21 @@ function fetchAhead(code: string): void {
   );
 }
 
+// One hook that throws stops neither the others nor the page change.
+function guard(run: () => void, what: string): void {
+  try {
+    run();
+  } catch (err) {
+    console.warn(what, err);
+  }
+}
+
 function leaveCurrent(): void {
   const page = currentPage;
   currentPage = undefined;
-  try {
-    page?.destroy();
-  } catch (err) {
-    console.warn(`Page ${currentCode} failed to stop:`, err);
-  }
+  guard(() => page?.destroy(), `Page ${currentCode} failed to stop:`);
   currentVisit().close();
-  for (const hook of leaveHooks) {
-    try {
-      hook();
-    } catch (err) {
-      console.warn("A clean-up on leaving a page failed:", err);
-    }
-  }
+  for (const hook of leaveHooks) guard(hook, "A clean-up on leaving a page failed:");
 }
 
 // Header buttons marked data-action="back" / "home" behave alike on every screen.

@@ -8,20 +8,19 @@ import {
   clearTimer,
   getSStorageInfo,
   getSStorageJson,
-  onLeave,
+  onNextPageLeft,
   pageInit,
   setRepeat,
 } from "../../../framework/appUtils";
 import { $, $$, setText, show } from "../../../framework/dom";
-import { gconfig, platform } from "../../../framework/gconfig";
 import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
-import { callShellMethod } from "../../../shell/shellPlugin";
 import { encryptForServer, makeEnvelope } from "../common/envelope";
 import { keyOrAlert } from "../common/reply";
+import { secureKeyboard, usesSecureKeyboard } from "../common/secureKeyboard";
 import { type DictEntry, dealIPhoneMaxLength, showBigNo } from "../common/utils";
 import serviceImp from "../quillmar/base/serviceImp";
-import { bankLogo } from "./bankLogos.shared";
+import { bankOptions } from "./bankLogos.shared";
 import { type CustAccount, storedAccount, updateStoredAccount } from "./depository.shared";
 import { NO_KEY, runBinding, submitProblem, tradeDate } from "./thirdDepository.rules";
 
@@ -45,7 +44,6 @@ interface State {
   bankCode: string;
   bankName: string;
   agreementOpened: boolean;
-  keyboardOpen: boolean;
   busy: boolean;
 }
 const state: State = {
@@ -54,7 +52,6 @@ const state: State = {
   bankCode: "",
   bankName: "",
   agreementOpened: false,
-  keyboardOpen: false,
   busy: false,
 };
 // What the form held when the user went to read the agreement; taken back once on the way back.
@@ -65,7 +62,7 @@ const cardField = () => el<HTMLInputElement>("#bankcardNo");
 const bankPwdField = () => el<HTMLInputElement>("#bankcardPwd");
 const fundPwdField = () => el<HTMLInputElement>("#accountPwd");
 const consentBox = () => el<HTMLInputElement>("#thirdDepository_consent");
-const secureKeyboard = () => platform() === "1";
+const keyboard = secureKeyboard(() => $(ROOT), ".field");
 
 async function loadKey(): Promise<void> {
   state.modulus = await keyOrAlert(service.ask);
@@ -76,38 +73,6 @@ function slidePanel(open: boolean): void {
   const panel = el("#thirdDepository_panel");
   panel?.classList.toggle("open", open);
   panel?.setAttribute("aria-hidden", String(!open));
-}
-
-function closeKeyboard(): void {
-  if (!secureKeyboard() || !state.keyboardOpen) return;
-  state.keyboardOpen = false;
-  callShellMethod("softKeyboardPlugin", undefined, undefined, { isShow: false });
-  const page = $(ROOT);
-  if (page) page.style.paddingBottom = "";
-}
-
-function fillPanel(banks: DictEntry[]): void {
-  const items = banks.map((b) => {
-    const li = document.createElement("li");
-    const btn = document.createElement("button");
-    btn.type = "button";
-    btn.className = "depo-bank";
-    btn.setAttribute("role", "option");
-    btn.dataset.code = String(b.VALUE);
-    const src = bankLogo(String(b.VALUE));
-    if (src) {
-      const img = document.createElement("img");
-      img.src = src;
-      img.alt = "";
-      btn.append(img);
-    }
-    const name = document.createElement("span");
-    name.textContent = String(b.REMARK ?? "");
-    btn.append(name);
-    li.append(btn);
-    return li;
-  });
-  el("#thirdDepository_banks")?.replaceChildren(...items);
 }
 
 function showBank(code: string, name: string): void {
@@ -135,34 +100,11 @@ function noBankNotice(): void {
   if (!state.bankCode) iMsg(-1, "请选择银行");
 }
 
-// The secure keyboard covers the lower part of the screen: the field is lifted above it.
-function openKeyboard(field: HTMLInputElement, maxLength: number): void {
-  dealIPhoneMaxLength(field, maxLength);
-  state.keyboardOpen = true;
-  callShellMethod(
-    "softKeyboardPlugin",
-    (answer?: { height?: unknown }) => makeRoom(field, Number(answer?.height)),
-    undefined,
-    { isShow: true, oldPwd: field.value, maxLength, eleName: `${ROOT} #${field.id}` },
-  );
-}
-
-function makeRoom(field: HTMLInputElement, deviceHeight: number): void {
-  const page = $(ROOT);
-  if (!page || !(deviceHeight > 0)) return;
-  const top = gconfig.appHeight - deviceHeight / (window.devicePixelRatio || 1);
-  const row = (field.closest(".field") as HTMLElement | null) ?? field;
-  const overlap = row.getBoundingClientRect().bottom - top;
-  if (overlap <= 0) return;
-  page.style.paddingBottom = `${Math.max(gconfig.appHeight - page.offsetHeight, 0) + overlap}px`;
-  window.scrollBy(0, overlap);
-}
-
 function onPasswordTap(field: HTMLInputElement, maxLength: number): void {
   noBankNotice();
   field.closest(".field")?.classList.add("focus");
   slidePanel(false);
-  if (secureKeyboard()) openKeyboard(field, maxLength);
+  if (usesSecureKeyboard()) keyboard.open(field, maxLength);
 }
 
 function openAgreement(): void {
@@ -209,7 +151,7 @@ function submit(): void {
     void loadKey();
     return;
   }
-  closeKeyboard();
+  keyboard.close();
   updateStoredAccount({ bank_code: card, bank_name: state.bankName });
   state.busy = true;
   iLoading(true);
@@ -256,12 +198,11 @@ const page: PageModule = {
     document.title = "三方存管";
     state.agreementOpened = false;
     state.busy = false;
-    state.keyboardOpen = false;
     state.modulus = "";
     // The Android shell types passwords on its secure keyboard; everywhere else the system keyboard does.
-    if (!secureKeyboard()) for (const f of [bankPwdField(), fundPwdField()]) if (f) f.readOnly = false;
+    if (!usesSecureKeyboard()) for (const f of [bankPwdField(), fundPwdField()]) if (f) f.readOnly = false;
     const banks = getSStorageJson<DictEntry[]>("bank_info");
-    fillPanel(Array.isArray(banks) ? banks : []);
+    el("#thirdDepository_banks")?.replaceChildren(...bankOptions(Array.isArray(banks) ? banks : []));
     showBank("", "");
     const back = kept;
     kept = null;
@@ -276,7 +217,7 @@ const page: PageModule = {
     const bankPwd = bankPwdField();
     const fundPwd = fundPwdField();
     bindEvent(el("#thirdDepository_bank"), () => {
-      closeKeyboard();
+      keyboard.close();
       for (const b of $$(".depo-bank", root ?? document)) b.classList.remove("active");
       slidePanel(true);
     });
@@ -288,11 +229,11 @@ const page: PageModule = {
     bindEvent(root, (e) => {
       const t = e.target as Element;
       if (!t.closest("#thirdDepository_panel, #thirdDepository_bank")) slidePanel(false);
-      if (t !== bankPwd && t !== fundPwd) closeKeyboard();
+      if (t !== bankPwd && t !== fundPwd) keyboard.close();
     });
     bindEvent(card, () => {
       noBankNotice();
-      closeKeyboard();
+      keyboard.close();
       slidePanel(false);
     });
     bindEvent(
@@ -321,7 +262,7 @@ const page: PageModule = {
   },
 
   destroy() {
-    closeKeyboard();
+    keyboard.close();
     const fields = [cardField(), bankPwdField(), fundPwdField()];
     if (state.agreementOpened) {
       kept = {
@@ -333,15 +274,9 @@ const page: PageModule = {
         consent: !!consentBox()?.checked,
       };
       // Kept only for the way back: once the agreement is left for any other page, they are dropped.
-      // (The router starts the agreement's visit right after this destroy, and this form's init takes
-      // the values right after the agreement's visit ends, before the queued drop runs.)
-      queueMicrotask(() =>
-        onLeave(() =>
-          queueMicrotask(() => {
-            kept = null;
-          }),
-        ),
-      );
+      onNextPageLeft((to) => {
+        if (to !== PAGE) kept = null;
+      });
     }
     for (const f of fields) if (f) f.value = "";
     state.modulus = "";

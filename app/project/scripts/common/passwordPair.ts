@@ -10,11 +10,10 @@
 import "./passwordPair.css";
 import { bindEvent, onLeave } from "../../../framework/appUtils";
 import { $, html, show } from "../../../framework/dom";
-import { gconfig, platform } from "../../../framework/gconfig";
 import { iAlert, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { handleShellCallback } from "../../../shell/callbacks";
-import { callShellMethod } from "../../../shell/shellPlugin";
 import { checkPassword, type PairKind, pairCheck, submitCheck } from "./passwordRules";
+import { secureKeyboard, usesSecureKeyboard } from "./secureKeyboard";
 import { dealIPhoneMaxLength } from "./utils";
 
 /** Where the weak-password rules get the holder's numbers; read at each check, so they may change. */
@@ -76,9 +75,8 @@ export function mountPasswordPair(root: HTMLElement, opts: PasswordPairOptions):
   const fundBox = $("#pwd_fund_box", root)!;
   // The secure keyboard is the Android shell's; every other platform types with the system keyboard,
   // a plain browser included (read-only fields with no keyboard would leave nobody able to type).
-  const secure = platform() === "1";
-  let keyboardOpen = false;
-  let paddedBy = "";
+  const secure = usesSecureKeyboard();
+  const keyboard = secureKeyboard(() => page, ".pwd-row");
 
   for (const f of fields) f.el.readOnly = secure;
 
@@ -101,38 +99,6 @@ export function mountPasswordPair(root: HTMLElement, opts: PasswordPairOptions):
     }
   }
 
-  function openKeyboard(el: HTMLInputElement): void {
-    dealIPhoneMaxLength(el, 6);
-    keyboardOpen = true;
-    callShellMethod(
-      "softKeyboardPlugin",
-      (answer?: { height?: unknown }) => makeRoom(el, Number(answer?.height)),
-      undefined,
-      { isShow: true, oldPwd: el.value, maxLength: 6, eleName: `#${page.id} #${el.id}` },
-    );
-  }
-
-  // Lift the field above the keyboard: the keyboard's top is the visible height less its own
-  // (given in device pixels); the page gets room below and scrolls by the overlap.
-  function makeRoom(el: HTMLInputElement, deviceHeight: number): void {
-    if (!(deviceHeight > 0)) return;
-    const top = gconfig.appHeight - deviceHeight / (window.devicePixelRatio || 1);
-    const rowEl = (el.closest(".pwd-row") as HTMLElement | null) ?? el;
-    const overlap = rowEl.getBoundingClientRect().bottom - top;
-    if (overlap <= 0) return;
-    if (!paddedBy) paddedBy = page.style.paddingBottom || "-";
-    page.style.paddingBottom = `${Math.max(gconfig.appHeight - page.offsetHeight, 0) + overlap}px`;
-    window.scrollBy(0, overlap);
-  }
-
-  function closeKeyboard(): void {
-    if (!keyboardOpen) return;
-    keyboardOpen = false;
-    callShellMethod("softKeyboardPlugin", undefined, undefined, { isShow: false });
-    if (paddedBy) page.style.paddingBottom = paddedBy === "-" ? "" : paddedBy;
-    paddedBy = "";
-  }
-
   function reset(): void {
     for (const f of fields) f.el.value = "";
     same.checked = true;
@@ -143,11 +109,11 @@ export function mountPasswordPair(root: HTMLElement, opts: PasswordPairOptions):
     bindEvent(f.el, () => f.el.closest(".pwd-row")?.classList.add("focus"), "focus");
     bindEvent(f.el, () => onBlur(f), "blur");
     bindEvent(f.el, () => dealIPhoneMaxLength(f.el, 6), "input");
-    if (secure) bindEvent(f.el, () => openKeyboard(f.el));
+    if (secure) bindEvent(f.el, () => keyboard.open(f.el, 6));
   }
   if (secure) {
     bindEvent(page, (e) => {
-      if (!fields.some((f) => f.el === e.target)) closeKeyboard();
+      if (!fields.some((f) => f.el === e.target)) keyboard.close();
     });
   }
   bindEvent(
@@ -197,7 +163,7 @@ export function mountPasswordPair(root: HTMLElement, opts: PasswordPairOptions):
     },
     reset,
     destroy() {
-      closeKeyboard();
+      keyboard.close();
       releaseRemoveFocus();
     },
   };
