@@ -1,21 +1,15 @@
 // Helpers that several screens share: the mobile and card tests they use, dictionary look-up, field
 // limits, the enlarged-number bubble, the shell's date and phone-number pickers, the secure keyboard's
-// callbacks, a two-button popup and the certificate installation.
+// callbacks and a two-button popup; the certificate installation is its own module, offered here too.
 
-import { getSStorageInfo, invokeServer, preBindEvent } from "../../../framework/appUtils";
+import { getSStorageInfo, preBindEvent } from "../../../framework/appUtils";
 import { html, type SafeHtml } from "../../../framework/dom";
-import { gconfig, platform } from "../../../framework/gconfig";
-import type { RpcReply } from "../../../framework/types";
+import { platform } from "../../../framework/gconfig";
 import * as layer from "../../../plugins/layer/scripts/layer";
-import {
-  iAlert,
-  iConfirm,
-  iCustomClose,
-  iLoading,
-  layerCustom,
-} from "../../../plugins/layer/scripts/layerUtils";
+import { iCustomClose, layerCustom } from "../../../plugins/layer/scripts/layerUtils";
 import { isDate, isNumeric, luhnCheckDigit } from "../../../plugins/validator/scripts/validatorUtil";
 import { callShellMethod } from "../../../shell/shellPlugin";
+import { installCertificate } from "./certificate";
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -244,129 +238,7 @@ export function layerTwoButton(
   });
 }
 
-/** "1" and nine random digits. */
-export function randomDigits10(): string {
-  let out = "1";
-  const buf = new Uint8Array(1);
-  while (out.length < 10) {
-    crypto.getRandomValues(buf);
-    // 250 is the largest multiple of 10 below 256: every digit equally likely.
-    if (buf[0] < 250) out += String(buf[0] % 10);
-  }
-  return out;
-}
-
-/** Certificate issuing reply in the framework's form. */
-interface CertReply {
-  error_no?: unknown;
-  error_info?: unknown;
-  results?: Array<{ p7cert?: unknown }>;
-}
-
-/** What the certificate requests hand their callback: a JSON-RPC reply, perhaps in the framework's form. */
-export type CertRpcReply = RpcReply & CertReply;
-
-function certReplyOf(reply: CertRpcReply): CertReply | null {
-  if (reply.error_no !== undefined) return reply;
-  const r = Array.isArray(reply.result) ? reply.result[0] : reply.result;
-  return r && typeof r === "object" && "error_no" in r ? (r as CertReply) : null;
-}
-
-function certRequest(
-  funcNo: string,
-  userId: string | null,
-  pkcs10: string,
-  done: (reply: CertRpcReply) => void,
-  onTimeout: () => void,
-) {
-  const data = JSON.stringify({ jsonrpc: "2.0", method: funcNo, params: { user_id: userId, pkcs10 } });
-  invokeServer(`${gconfig.global.serverPath}/main`, data, done, false, true, true, true, "", onTimeout);
-}
-
-/** Asks the firm's CA for a company certificate ("zd") for a new account. */
-export function queryCompyCart(
-  userId: string | null,
-  pkcs10: string,
-  done: (reply: CertRpcReply) => void,
-  onTimeout: () => void,
-): void {
-  certRequest("QueryCompyCart", userId, pkcs10, done, onTimeout);
-}
-
-/** Asks the firm's CA for a personal certificate ("tw") after a change of channel. */
-export function queryMyselfCart(
-  userId: string | null,
-  pkcs10: string,
-  done: (reply: CertRpcReply) => void,
-  onTimeout: () => void,
-): void {
-  certRequest("QueryMyselfCart", userId, pkcs10, done, onTimeout);
-}
-
-/** Makes a key pair in the shell, has the certificate issued and installs it; then runs `onDone`. */
-export function installCertificate(onDone?: () => void): void {
-  const retry = () => {
-    iLoading(false);
-    iConfirm("请求超时，是否重新加载？", () => installCertificate(onDone));
-  };
-  const userId = getSStorageInfo("user_id");
-  callShellMethod(
-    "createKeyPlugin",
-    (answer?: { pkcs10?: unknown }) => {
-      const pkcs10 = typeof answer?.pkcs10 === "string" ? answer.pkcs10 : "";
-      if (!pkcs10) {
-        retry();
-        return;
-      }
-      const channel = getSStorageInfo("openChannel");
-      const certType = channel === "new" ? "zd" : channel === "change" ? "tw" : null;
-      if (!certType) return;
-      const ask = certType === "zd" ? queryCompyCart : queryMyselfCart;
-      ask(
-        userId,
-        pkcs10,
-        (reply) => {
-          const cert = certReplyOf(reply ?? {});
-          if (!cert) {
-            iLoading(false);
-            iAlert(String(reply?.error?.message ?? "证书申请失败，请稍后重试"), -1);
-            return;
-          }
-          if (String(cert.error_no) !== "0") {
-            iLoading(false);
-            iAlert(String(cert.error_info ?? "证书申请失败，请稍后重试"), -1);
-            return;
-          }
-          const content = cert.results?.[0]?.p7cert;
-          if (typeof content !== "string" || !content) {
-            iLoading(false);
-            iAlert("证书申请失败，请稍后重试", -1);
-            return;
-          }
-          callShellMethod(
-            "initZsPlugin",
-            (res?: unknown) => {
-              iLoading(false);
-              if (res === "OK") onDone?.();
-              else iAlert("证书安装失败，请稍后重试", -1);
-            },
-            () => {
-              iLoading(false);
-              iAlert("证书安装失败，请稍后重试", -1);
-            },
-            { content, userId, type: certType },
-          );
-        },
-        retry,
-      );
-    },
-    retry,
-    { rodam: randomDigits10(), userId, key: CERT_KEY_STORE },
-  );
-}
-
-/** Key store of the trading system's certificate in the shell. */
-export const CERT_KEY_STORE = "kbss_trade_cert";
+export { installCertificate, randomDigits10 } from "./certificate";
 
 const utils = {
   isMobile,
