@@ -19,35 +19,39 @@ const VIEW: ResultView = {
   bind: "#result_bind",
 };
 
-let oauuid = "";
-let current: AppRecord | null = null;
+// What the screen holds while it is shown.
+interface State {
+  oauuid: string;
+  current: AppRecord | null;
+}
+const state: State = { oauuid: "", current: null };
 
 function query(): void {
-  queryResult(service, oauuid, VIEW, (record) => {
-    current = record;
+  queryResult(service, state.oauuid, VIEW, (record) => {
+    state.current = record;
   });
 }
 
 const page: PageModule = {
   init() {
     document.title = "开户完成";
-    current = null;
+    state.current = null;
     const stored = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
-    oauuid = String(stored.OAUUID ?? "");
+    state.oauuid = String(stored.OAUUID ?? "");
     query();
   },
 
   bindPageEvent() {
     bindEvent($("#result_query"), query);
     bindEvent($(VIEW.bind), () => {
-      if (current) void pageInit(PAGE, "account/thirdPartyIndex", { userInfo: current });
+      if (state.current) void pageInit(PAGE, "account/thirdPartyIndex", { userInfo: state.current });
     });
   },
 
   destroy() {
     service.destroy();
     resetResult(VIEW);
-    current = null;
+    state.current = null;
     // The application ends on this phone here; the bank binding got its record as a parameter.
     clearSStorage();
   },

@@ -22,8 +22,12 @@ const PAGE = "account/additionalInfo";
 const service = serviceImp.getInstance();
 const check = new IdentityCheck(service, PAGE);
 
-let record: Record<string, unknown> = {};
-let branches: Branch[] = [];
+// What the screen holds while it is shown.
+interface State {
+  record: Record<string, unknown>;
+  branches: Branch[];
+}
+const state: State = { record: {}, branches: [] };
 
 const input = (id: string) => $<HTMLInputElement>(`#${id}`)!;
 
@@ -33,14 +37,14 @@ function showBranch(b: Branch | undefined): void {
 }
 
 function buildList(): void {
-  branches = branchesOf(getDictInfo("INT_ORG"));
+  state.branches = branchesOf(getDictInfo("INT_ORG"));
   $("#extra_list ul")!.innerHTML =
     html`<li class="pick-up" hidden><button type="button" class="pick-back">返回上一级选择省份</button></li>${provincesOf(
-      branches,
+      state.branches,
     ).map(
       (p) =>
         html`<li class="pick-province"><button type="button" class="province" data-province="${p}">${p}</button></li>`,
-    )}${branches.map(
+    )}${state.branches.map(
       (b) =>
         html`<li class="pick-branch" data-province="${b.province}" hidden><button type="button" class="pick" data-value="${b.code}">${b.name}</button></li>`,
     )}`.value;
@@ -67,24 +71,31 @@ function next(): void {
     iMsg(-1, refused);
     return;
   }
-  record = additionalRecord(record, form, String(gconfig.global.op_source), getDictInfo("OPENTMPL_CFG"));
-  if (!record.OAUUID) {
+  state.record = additionalRecord(
+    state.record,
+    form,
+    String(gconfig.global.op_source),
+    getDictInfo("OPENTMPL_CFG"),
+  );
+  if (!state.record.OAUUID) {
     iAlert("用户数据出错，请重新做起", -1);
     return;
   }
-  check.submit(record);
+  check.submit(state.record);
 }
 
 const page: PageModule = {
   init() {
     document.title = "身份验证-个人信息";
-    record = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
-    input("extra_referrer").value = String(record.SALESSTAFF_NAME ?? "");
-    input("extra_staff").value = String(record.SALESSTAFF_CODE ?? "");
+    state.record = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
+    input("extra_referrer").value = String(state.record.SALESSTAFF_NAME ?? "");
+    input("extra_staff").value = String(state.record.SALESSTAFF_CODE ?? "");
     choose($("#extra_branch"), "", "请选择营业部");
     showBranch(undefined);
     buildList();
-    const hit = record.INT_ORG ? branches.find((b) => b.code === String(record.INT_ORG)) : undefined;
+    const hit = state.record.INT_ORG
+      ? state.branches.find((b) => b.code === String(state.record.INT_ORG))
+      : undefined;
     if (hit) {
       choose($("#extra_branch"), hit.code, hit.name);
       showBranch(hit);
@@ -102,7 +113,7 @@ const page: PageModule = {
     preBindEvent(list, ".province", (_e, el) => showEntries(el.dataset.province ?? ""));
     preBindEvent(list, ".pick-back", () => showEntries("provinces"));
     preBindEvent(list, ".pick", (_e, el) => {
-      const b = branches.find((x) => x.code === el.dataset.value);
+      const b = state.branches.find((x) => x.code === el.dataset.value);
       choose($("#extra_branch"), b?.code ?? "", b?.name ?? "");
       highlight(el);
       showBranch(b);

@@ -12,32 +12,36 @@ import serviceImp from "../quillmar/base/serviceImp";
 const PAGE = "account/livenessTest";
 const service = serviceImp.getInstance();
 
-// The screen's copy: the still's fields live here until the server has taken them.
-let record: AppRecord = {};
-let start: (() => void) | null = null;
+// What the screen holds while it is shown.
+interface State {
+  // The screen's copy: the still's fields live here until the server has taken them.
+  record: AppRecord;
+  start: (() => void) | null;
+}
+const state: State = { record: {}, start: null };
 
 const page: PageModule = {
   init() {
     document.title = "身份验证-上传影像";
-    record = readRecord();
+    state.record = readRecord();
     renderStepBar($("#lv_steps"), 0);
-    start = setupLiveness({
+    state.start = setupLiveness({
       service,
-      record: () => record,
+      record: () => state.record,
       update: (r) => {
-        record = r;
+        state.record = r;
       },
       onDone: () => void pageInit(PAGE, "account/personInfo", {}, { replace: true }),
     }).start;
   },
 
   bindPageEvent() {
-    bindEvent($("#lv_next"), () => start?.());
+    bindEvent($("#lv_next"), () => state.start?.());
   },
 
   destroy() {
-    start = null;
-    record = {};
+    state.start = null;
+    state.record = {};
     service.destroy();
   },
 };

@@ -28,39 +28,50 @@ interface FormState {
   folded: boolean;
 }
 
-let saved: FormState | null = null;
-let mode: "0" | "1" = "0";
+// What the screen holds while it is shown.
+interface State {
+  saved: FormState | null;
+  mode: "0" | "1";
+}
+const state: State = { saved: null, mode: "0" };
 
 const box = (id: string) => $<HTMLInputElement>(`#${id}`);
 
 function readForm(): FormState {
-  const state: FormState = { mode, fresh: {}, existing: {}, numbers: {}, consent: false, folded: false };
+  const form: FormState = {
+    mode: state.mode,
+    fresh: {},
+    existing: {},
+    numbers: {},
+    consent: false,
+    folded: false,
+  };
   for (const a of ACCOUNTS) {
-    state.fresh[a.id] = box(`ot_${a.id}_new`)?.checked ?? false;
-    state.existing[a.id] = box(`ot_${a.id}_has`)?.checked ?? false;
-    state.numbers[a.id] = box(`ot_${a.id}_no`)?.value ?? "";
+    form.fresh[a.id] = box(`ot_${a.id}_new`)?.checked ?? false;
+    form.existing[a.id] = box(`ot_${a.id}_has`)?.checked ?? false;
+    form.numbers[a.id] = box(`ot_${a.id}_no`)?.value ?? "";
   }
-  state.consent = box("ot_consent")?.checked ?? false;
-  state.folded = $("#ot_docs")?.hidden ?? false;
-  return state;
+  form.consent = box("ot_consent")?.checked ?? false;
+  form.folded = $("#ot_docs")?.hidden ?? false;
+  return form;
 }
 
-function applyForm(state: FormState): void {
+function applyForm(form: FormState): void {
   for (const a of ACCOUNTS) {
     const fresh = box(`ot_${a.id}_new`);
-    if (fresh) fresh.checked = Boolean(state.fresh[a.id]);
+    if (fresh) fresh.checked = Boolean(form.fresh[a.id]);
     const has = box(`ot_${a.id}_has`);
-    if (has) has.checked = Boolean(state.existing[a.id]);
+    if (has) has.checked = Boolean(form.existing[a.id]);
     const no = box(`ot_${a.id}_no`);
     if (no) {
-      no.value = state.numbers[a.id] ?? "";
-      no.hidden = !state.existing[a.id];
+      no.value = form.numbers[a.id] ?? "";
+      no.hidden = !form.existing[a.id];
     }
   }
   const consent = box("ot_consent");
-  if (consent) consent.checked = state.consent;
-  fold(state.folded);
-  selectTab(state.mode);
+  if (consent) consent.checked = form.consent;
+  fold(form.folded);
+  selectTab(form.mode);
 }
 
 // After verification the form starts over: only the two new A-share accounts ticked, no consent.
@@ -76,7 +87,7 @@ function resetForm(): FormState {
 }
 
 function selectTab(next: "0" | "1"): void {
-  mode = next;
+  state.mode = next;
   for (const tab of $$("#ot_tabs .tab")) {
     const on = tab.dataset.mode === next;
     tab.classList.toggle("active", on);
@@ -138,9 +149,9 @@ const page: PageModule = {
     document.title = "开户类型";
     const from = getSStorageInfo("_prePageCode");
     const fromVerification = from === "account/msgVerify" || from === "account/newAccount";
-    mode = "0";
+    state.mode = "0";
     // Back from an agreement or the photos: the form as the applicant left it.
-    applyForm(fromVerification ? resetForm() : (saved ?? readForm()));
+    applyForm(fromVerification ? resetForm() : (state.saved ?? readForm()));
   },
 
   bindPageEvent() {
@@ -159,7 +170,7 @@ const page: PageModule = {
   },
 
   destroy() {
-    saved = readForm();
+    state.saved = readForm();
   },
 };
 

@@ -17,7 +17,11 @@ const PAGE = "account/personInfo";
 const service = serviceImp.getInstance();
 const check = new IdentityCheck(service, PAGE);
 
-let record: Record<string, unknown> = {};
+// What the screen holds while it is shown.
+interface State {
+  record: Record<string, unknown>;
+}
+const state: State = { record: {} };
 
 const field = (id: string) => $<HTMLInputElement>(`#${id}`)!;
 
@@ -47,20 +51,20 @@ function fillList(listId: string, selectorId: string, dictKey: string, wanted: u
 function show(): void {
   choose($("#person_occu"), "", "请选择职业");
   choose($("#person_edu"), "", "请选择学历");
-  if (!record.OAUUID) iAlert("用户数据出错，请重新做起", -1);
-  field("BeginDate").value = showDate(record.ID_BEG_DATE);
-  const end = showExpiry(record.ID_EXP_DATE);
+  if (!state.record.OAUUID) iAlert("用户数据出错，请重新做起", -1);
+  field("BeginDate").value = showDate(state.record.ID_BEG_DATE);
+  const end = showExpiry(state.record.ID_EXP_DATE);
   field("EndDate").value = end.date;
   field("person_longTerm").checked = end.longTerm;
-  field("person_name").value = textOf(record.CUST_NAME);
-  field("person_id").value = textOf(record.ID_CODE);
-  field("person_agency").value = textOf(record.ID_ISS_AGCY);
-  $<HTMLTextAreaElement>("#person_addr")!.value = textOf(record.ID_ADDR);
-  const female = textOf(record.SEX) === "1";
+  field("person_name").value = textOf(state.record.CUST_NAME);
+  field("person_id").value = textOf(state.record.ID_CODE);
+  field("person_agency").value = textOf(state.record.ID_ISS_AGCY);
+  $<HTMLTextAreaElement>("#person_addr")!.value = textOf(state.record.ID_ADDR);
+  const female = textOf(state.record.SEX) === "1";
   field("person_female").checked = female;
   field("person_male").checked = !female;
-  fillList("person_occuList", "person_occu", "OCCU_TYPE", record.OCCU_TYPE);
-  fillList("person_eduList", "person_edu", "EDUCATION", record.EDUCATION);
+  fillList("person_occuList", "person_occu", "OCCU_TYPE", state.record.OCCU_TYPE);
+  fillList("person_eduList", "person_edu", "EDUCATION", state.record.EDUCATION);
 }
 
 function form(): PersonForm {
@@ -85,8 +89,8 @@ function submit(): void {
     else iMsg(-1, refused.message);
     return;
   }
-  Object.assign(record, personFields(f, record));
-  check.submit(record);
+  Object.assign(state.record, personFields(f, state.record));
+  check.submit(state.record);
 }
 
 function openDate(id: "BeginDate" | "EndDate"): void {
@@ -102,7 +106,7 @@ const page: PageModule = {
   init() {
     document.title = "身份验证-个人信息";
     onLeave(handleShellCallback("calendarCallback", calendarCallback));
-    record = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
+    state.record = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
     show();
   },
 

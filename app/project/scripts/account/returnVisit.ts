@@ -12,12 +12,16 @@ import { type Answer, answerCheck, statements } from "./returnVisit.rules";
 const PAGE = "account/returnVisit";
 const service = serviceImp.getInstance();
 
-let record: Record<string, unknown> = {};
-let sending = false;
+// What the screen holds while it is shown.
+interface State {
+  record: Record<string, unknown>;
+  sending: boolean;
+}
+const state: State = { record: {}, sending: false };
 
 function render(): void {
   const list = $("#visit_questions")!;
-  list.innerHTML = html`${statements(String(record.CUST_NAME ?? "")).map(
+  list.innerHTML = html`${statements(String(state.record.CUST_NAME ?? "")).map(
     (text, i) =>
       html`<li class="quiz-q" data-q="${i + 1}"><p class="quiz-title">${i + 1}. ${text}</p><div class="quiz-options quiz-yesno" role="radiogroup">${[
         "是",
@@ -43,15 +47,15 @@ function clearMarks(): void {
 }
 
 function next(): void {
-  if (sending) return;
+  if (state.sending) return;
   const refused = answerCheck(answers());
   if (refused) {
     iAlert(refused, -1);
     return;
   }
-  sending = true;
-  service.submitInfo({ ...record }, (reply) => {
-    sending = false;
+  state.sending = true;
+  service.submitInfo({ ...state.record }, (reply) => {
+    state.sending = false;
     if (!okReply(reply)) return;
     void pageInit(PAGE, "account/accountResult", {}, { replace: true });
   });
@@ -60,8 +64,8 @@ function next(): void {
 const page: PageModule = {
   init() {
     document.title = "回访确认";
-    sending = false;
-    record = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
+    state.sending = false;
+    state.record = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
     render();
   },
 
@@ -83,7 +87,7 @@ const page: PageModule = {
   destroy() {
     service.destroy();
     clearMarks();
-    sending = false;
+    state.sending = false;
   },
 };
 

@@ -12,27 +12,31 @@ import serviceImp from "../quillmar/base/serviceImp";
 const PAGE = "account/riskAssessment";
 const service = serviceImp.getInstance();
 
-let quiz: Questionnaire | null = null;
-let record: Record<string, unknown> = {};
+// What the screen holds while it is shown.
+interface State {
+  quiz: Questionnaire | null;
+  record: Record<string, unknown>;
+}
+const state: State = { quiz: null, record: {} };
 
 function submit(): void {
-  if (!quiz) return;
-  const open = quiz.firstUnanswered();
+  if (!state.quiz) return;
+  const open = state.quiz.firstUnanswered();
   if (open > 0) {
     iAlert("请完成风险测评第" + open + "题", -1);
     return;
   }
-  const total = quiz.total();
-  record.SURVEYRESULT = answerText(quiz.chosen());
-  setSStorageJson("userInfo", record);
+  const total = state.quiz.total();
+  state.record.SURVEYRESULT = answerText(state.quiz.chosen());
+  setSStorageJson("userInfo", state.record);
   void pageInit(PAGE, "account/riskAssessmentResult", { result: total });
 }
 
 const page: PageModule = {
   init() {
     document.title = "风险测评";
-    record = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
-    quiz = mountQuestionnaire($("#risk_questions")!, RISK_QUESTIONS);
+    state.record = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
+    state.quiz = mountQuestionnaire($("#risk_questions")!, RISK_QUESTIONS);
   },
 
   bindPageEvent() {
@@ -41,8 +45,8 @@ const page: PageModule = {
 
   destroy() {
     service.destroy();
-    quiz?.clear();
-    quiz = null;
+    state.quiz?.clear();
+    state.quiz = null;
   },
 };
 

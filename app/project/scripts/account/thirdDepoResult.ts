@@ -16,7 +16,11 @@ import { notice1001, resultWords, stateText } from "./thirdDepoResult.rules";
 const PAGE = "account/thirdDepoResult";
 const service = serviceImp.getInstance();
 
-let serial = "";
+// What the screen holds while it is shown.
+interface State {
+  serial: string;
+}
+const state: State = { serial: "" };
 
 function queryState(): void {
   const account = storedAccount();
@@ -25,7 +29,7 @@ function queryState(): void {
       CUST_CODE: textOf(account?.USER_CODE),
       CURRENCY: "0",
       BRANCH: textOf(account?.OPEN_BRANCH),
-      SNO: serial,
+      SNO: state.serial,
     },
     (reply) => {
       if (!okRow(reply)) return;
@@ -40,7 +44,7 @@ const back = () => pageInit(PAGE, "account/thirdDepository");
 const page: PageModule = {
   init() {
     document.title = "三方存管";
-    serial = textOf(getPageParam("result"));
+    state.serial = textOf(getPageParam("result"));
     const { title, label } = resultWords(getPageParam("type"));
     setText($("#thirdDepoResult_title"), title);
     setText($("#thirdDepoResult_stateLabel"), label);
@@ -49,7 +53,7 @@ const page: PageModule = {
     setText($("#thirdDepoResult_account"), textOf(account?.DFT_ACC));
     setText($("#thirdDepoResult_bank"), textOf(account?.bank_name));
     setText($("#thirdDepoResult_card"), textOf(account?.bank_code));
-    setText($("#thirdDepoResult_serial"), serial);
+    setText($("#thirdDepoResult_serial"), state.serial);
     const notice = notice1001(getPageParam("bank_code"), settings.bank1001BrokerCode, settings.bank1001Phone);
     setText($("#thirdDepoResult_notice"), notice ?? "");
     show($("#thirdDepoResult_notice"), notice !== null);
@@ -66,7 +70,7 @@ const page: PageModule = {
   },
 
   destroy() {
-    serial = "";
+    state.serial = "";
     service.destroy();
   },
 };

@@ -22,7 +22,11 @@ import { custInfoFromApplication, offeredBanks, RESULT_PAGES } from "./thirdPart
 const PAGE = "account/thirdPartyIndex";
 const service = serviceImp.getInstance();
 
-let offered: DictEntry[] = [];
+// What the screen holds while it is shown.
+interface State {
+  offered: DictEntry[];
+}
+const state: State = { offered: [] };
 
 function logoItem(entry: DictEntry): HTMLLIElement {
   const li = document.createElement("li");
@@ -43,7 +47,7 @@ function logoItem(entry: DictEntry): HTMLLIElement {
 }
 
 function render(banks: DictEntry[]): void {
-  offered = banks;
+  state.offered = banks;
   $("#thirdPartyIndex_logos")?.replaceChildren(...banks.map(logoItem));
 }
 
@@ -69,7 +73,7 @@ function loadBanks(): void {
 const page: PageModule = {
   init() {
     document.title = "三方存管";
-    offered = [];
+    state.offered = [];
     render([]);
     const record = getPageParam("userInfo");
     if (RESULT_PAGES.includes(getSStorageInfo("_prePageCode") ?? "") && record && typeof record === "object")
@@ -79,13 +83,13 @@ const page: PageModule = {
 
   bindPageEvent() {
     bindEvent($("#thirdPartyIndex_next"), () => {
-      setSStorageJson("bank_info", offered);
+      setSStorageJson("bank_info", state.offered);
       void pageInit(PAGE, "account/thirdDepository");
     });
   },
 
   destroy() {
-    offered = [];
+    state.offered = [];
     service.destroy();
   },
 };

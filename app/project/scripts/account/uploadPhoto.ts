@@ -42,37 +42,41 @@ const WITH_PICTURES = [
 
 const service = serviceImp.getInstance();
 
-let record: AppRecord = {};
-let capture: PhotoCapture | null = null;
-let poll: Poll | null = null;
+// What the screen holds while it is shown.
+interface State {
+  record: AppRecord;
+  capture: PhotoCapture | null;
+  poll: Poll | null;
+}
+const state: State = { record: {}, capture: null, poll: null };
 
 // The reading is complete: it replaces the record, and the road goes on by the opening mode.
 function onRead(read: AppRecord): void {
-  record = replaceRecord(read);
-  const mode = fieldText(record, "OPEN_MODE");
+  state.record = replaceRecord(read);
+  const mode = fieldText(state.record, "OPEN_MODE");
   if (mode === "1") void pageInit(PAGE, "account/personInfo", {}, { replace: true });
   else if (mode === "0")
     void pageInit(
       PAGE,
-      wantsNewAShare(record) ? "account/livenessTest" : "account/personInfo",
+      wantsNewAShare(state.record) ? "account/livenessTest" : "account/personInfo",
       {},
       { replace: true },
     );
 }
 
 function next(): void {
-  if (!capture) return;
-  const accompanying = uploadFields(record, WITH_PICTURES);
+  if (!state.capture) return;
+  const accompanying = uploadFields(state.record, WITH_PICTURES);
   uploadCard(
     service,
-    capture,
+    state.capture,
     {
       front: (b64) => ({ IDCARDPHOTO_MANUALFRONT: b64, ...accompanying }),
       back: (b64) => ({ ...accompanying, ACTION_IDOCR_STATUS: "1", IDCARDPHOTO_MANUALBACK: b64 }),
     },
     () => {
-      poll?.stop();
-      poll = awaitRecognition(service, record.OAUUID, onRead);
+      state.poll?.stop();
+      state.poll = awaitRecognition(service, state.record.OAUUID, onRead);
     },
   );
 }
@@ -80,7 +84,7 @@ function next(): void {
 const page: PageModule = {
   init() {
     document.title = "身份验证-上传影像";
-    record = readRecord();
+    state.record = readRecord();
     renderStepBar($("#up_steps"), 0);
     const area = $("#account_uploadPhoto");
     const front = $("#up_front");
@@ -90,7 +94,7 @@ const page: PageModule = {
     const album = $("#up_album");
     const camera = $("#up_camera");
     if (!area || !front || !back || !sheet || !title || !album || !camera) return;
-    capture = createPhotoCapture({
+    state.capture = createPhotoCapture({
       area,
       boxes: { "4": front, "5": back },
       sheet,
@@ -104,15 +108,15 @@ const page: PageModule = {
     bindEvent($("#up_next"), next);
   },
 
-  destroy() {
-    poll?.stop();
-    poll = null;
-    capture = null;
-    service.destroy();
-  },
-
   pageBack() {
     void pageInit(PAGE, "account/openType");
+  },
+
+  destroy() {
+    state.poll?.stop();
+    state.poll = null;
+    state.capture = null;
+    service.destroy();
   },
 };
 

@@ -20,35 +20,39 @@ const VIEW: ResultView = {
   bind: "#addResult_bind",
 };
 
-let oauuid = "";
-let current: AppRecord | null = null;
+// What the screen holds while it is shown.
+interface State {
+  oauuid: string;
+  current: AppRecord | null;
+}
+const state: State = { oauuid: "", current: null };
 
 function query(): void {
-  queryResult(service, oauuid, VIEW, (record) => {
-    current = record;
+  queryResult(service, state.oauuid, VIEW, (record) => {
+    state.current = record;
   });
 }
 
 const page: PageModule = {
   init() {
     document.title = "开户完成";
-    current = null;
+    state.current = null;
     const stored = getSStorageJson<AppRecord>(CLIENT_INFO);
-    oauuid = String((stored && typeof stored === "object" && stored.OAUUID) || "");
+    state.oauuid = String((stored && typeof stored === "object" && stored.OAUUID) || "");
     query();
   },
 
   bindPageEvent() {
     bindEvent($("#addResult_query"), query);
     bindEvent($(VIEW.bind), () => {
-      if (current) pageInit(PAGE, "account/thirdPartyIndex", { userInfo: current });
+      if (state.current) pageInit(PAGE, "account/thirdPartyIndex", { userInfo: state.current });
     });
   },
 
   destroy() {
     service.destroy();
     resetResult(VIEW);
-    current = null;
+    state.current = null;
   },
 };
 

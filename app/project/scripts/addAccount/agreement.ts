@@ -21,7 +21,11 @@ const DOCUMENTS: Record<string, () => Promise<{ default: string }>> = {
 };
 const DOC_FAILED = "协议内容加载失败，请检查网络后重试";
 
-let custCode = "";
+// What the screen holds while it is shown.
+interface State {
+  custCode: string;
+}
+const state: State = { custCode: "" };
 
 const consent = () => $("#agr_consent");
 const consented = () => consent()?.getAttribute("aria-checked") === "true";
@@ -67,12 +71,12 @@ function next(): void {
     return;
   }
   service.queryCustInfoEx(
-    { CUST_CODE: custCode },
+    { CUST_CODE: state.custCode },
     (reply: RpcReply) => {
       if (!okReply(reply)) return;
       const channels = textOf(rows(reply, "LBM_SECOND_RESULT")[0]?.CHANNELS);
       service.openOperWay(
-        { CUST_CODE: custCode, CHANNELS: extendChannels(channels) },
+        { CUST_CODE: state.custCode, CHANNELS: extendChannels(channels) },
         (opened: RpcReply) => {
           // Code 100: the channels were open already, which is just as good.
           if (isNoRecord(opened) || okReply(opened)) {
@@ -89,7 +93,7 @@ function next(): void {
 const page: PageModule = {
   async init() {
     document.title = "协议";
-    custCode = accountOwner();
+    state.custCode = accountOwner();
     setConsent(true);
     await loadTexts();
   },
@@ -107,7 +111,7 @@ const page: PageModule = {
 
   destroy() {
     service.destroy();
-    custCode = "";
+    state.custCode = "";
   },
 };
 

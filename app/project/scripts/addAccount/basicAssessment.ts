@@ -11,11 +11,15 @@ import { LOAD_FAILED } from "./riskAssessment.rules";
 
 const PAGE = "addAccount/basicAssessment";
 
-let sections: { single: Questionnaire; multi: Questionnaire; yesNo: Questionnaire } | null = null;
+// What the screen holds while it is shown.
+interface State {
+  sections: { single: Questionnaire; multi: Questionnaire; yesNo: Questionnaire } | null;
+}
+const state: State = { sections: null };
 
 function submit(): void {
-  if (!sections) return;
-  const { single, multi, yesNo } = sections;
+  if (!state.sections) return;
+  const { single, multi, yesNo } = state.sections;
   if (single.firstUnanswered() || multi.firstUnanswered() || yesNo.firstUnanswered()) {
     iAlert(INCOMPLETE, -1);
     return;
@@ -41,7 +45,7 @@ const page: PageModule = {
     if (!visit.live) return;
     const { BASIC_SINGLE, BASIC_MULTI, BASIC_YES_NO } = questions;
     const yesNoBox = $("#basic_yesno");
-    sections = {
+    state.sections = {
       single: mountQuestionnaire($("#basic_single")!, BASIC_SINGLE),
       multi: mountQuestionnaire($("#basic_multi")!, BASIC_MULTI),
       yesNo: mountQuestionnaire(yesNoBox!, BASIC_YES_NO),
@@ -62,8 +66,8 @@ const page: PageModule = {
   },
 
   destroy() {
-    if (sections) for (const q of Object.values(sections)) q.clear();
-    sections = null;
+    if (state.sections) for (const q of Object.values(state.sections)) q.clear();
+    state.sections = null;
   },
 };
 

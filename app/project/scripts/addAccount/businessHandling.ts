@@ -37,6 +37,14 @@ const PAGE = "addAccount/businessHandling";
 const service = serviceImp.getInstance();
 const CSDC_POLLS = 10;
 
+// What the screen holds while it is shown.
+interface State {
+  // A new tap ends the depository poll of an earlier ChiNext attempt, so only the chain tapped last decides.
+  activePoll: Poll | null;
+  taps: number;
+}
+const state: State = { activePoll: null, taps: 0 };
+
 type Row = Record<string, unknown>;
 
 /** Ends a chain with a refusal (the overlay goes when the chain ends). */
@@ -151,7 +159,7 @@ async function openGem(): Promise<void> {
  * An answer after another entry was tapped changes nothing (the promise stays unsettled).
  */
 function csdcAnswer(serial: string): Promise<CsdcStep> {
-  const tap = taps;
+  const tap = state.taps;
   return new Promise((resolve) => {
     let decided = false;
     const poll = startPoll({
@@ -160,7 +168,7 @@ function csdcAnswer(serial: string): Promise<CsdcStep> {
         service.queryCsdcResult(
           { SERIAL_NO: serial },
           (reply: RpcReply) => {
-            if (decided || tap !== taps) return;
+            if (decided || tap !== state.taps) return;
             if (!okReply(reply)) return;
             const step = csdcStep(rows(reply, "output")[0], n, CSDC_POLLS);
             if (step.kind === "wait") return;
@@ -172,7 +180,7 @@ function csdcAnswer(serial: string): Promise<CsdcStep> {
         ),
       onGiveUp: () => undefined,
     });
-    activePoll = poll;
+    state.activePoll = poll;
   });
 }
 
@@ -197,10 +205,6 @@ async function openChannels(): Promise<void> {
 
 const ENTRIES: Record<string, () => Promise<void>> = { hk: openHK, gem: openGem, channels: openChannels };
 
-// A new tap ends the depository poll of an earlier ChiNext attempt, so only the chain tapped last decides.
-let activePoll: Poll | null = null;
-let taps = 0;
-
 const page: PageModule = {
   init() {
     document.title = "业务开通";
@@ -216,19 +220,19 @@ const page: PageModule = {
     preBindEvent(list, "[data-biz]", (_e, el) => {
       const start = ENTRIES[el.dataset.biz ?? ""];
       if (!start) return;
-      taps += 1;
-      activePoll?.stop();
-      activePoll = null;
-      const tap = taps;
+      state.taps += 1;
+      state.activePoll?.stop();
+      state.activePoll = null;
+      const tap = state.taps;
       // However the chain ends, its overlay goes, unless a later tap's chain is running meanwhile.
       void start().finally(() => {
-        if (tap === taps) iLoading(false);
+        if (tap === state.taps) iLoading(false);
       });
     });
   },
 
   destroy() {
-    activePoll = null;
+    state.activePoll = null;
     service.destroy();
   },
 };

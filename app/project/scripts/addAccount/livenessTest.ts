@@ -23,39 +23,43 @@ export const HAND_OVER: AppRecord = {
   OPEN_MODE: "2",
 };
 
-// The screen's copy; what the hand-over adds is sent, not stored.
-let client: AppRecord = {};
-let start: (() => void) | null = null;
+// What the screen holds while it is shown.
+interface State {
+  // The screen's copy; what the hand-over adds is sent, not stored.
+  client: AppRecord;
+  start: (() => void) | null;
+}
+const state: State = { client: {}, start: null };
 
 const page: PageModule = {
   init() {
     document.title = "身份验证-上传影像";
     renderStepBar($("#livenessTest_steps"), 0);
     const stored = getSStorageJson<AppRecord>(CLIENT_INFO);
-    client = stored && typeof stored === "object" ? { ...stored } : {};
-    start = setupLiveness({
+    state.client = stored && typeof stored === "object" ? { ...stored } : {};
+    state.start = setupLiveness({
       service,
       readBack: false,
-      record: () => ({ ...client, ...HAND_OVER }),
+      record: () => ({ ...state.client, ...HAND_OVER }),
       update: (record) => {
-        client = record;
+        state.client = record;
       },
       onDone: () => pageInit(PAGE, "addAccount/accountResult", {}, { replace: true }),
     }).start;
   },
 
   bindPageEvent() {
-    bindEvent($("#livenessTest_next"), () => start?.());
-  },
-
-  destroy() {
-    start = null;
-    client = {};
-    service.destroy();
+    bindEvent($("#livenessTest_next"), () => state.start?.());
   },
 
   pageBack() {
     pageInit(PAGE, "addAccount/uploadPhoto");
+  },
+
+  destroy() {
+    state.start = null;
+    state.client = {};
+    service.destroy();
   },
 };
 

@@ -25,7 +25,11 @@ import { applyChoices, type ChoiceMarks, dictText, entryId, openingTemplate } fr
 const PAGE = "addAccount/personInfo";
 const service = serviceImp.getInstance();
 
-let client: AppRecord = {};
+// What the screen holds while it is shown.
+interface State {
+  client: AppRecord;
+}
+const state: State = { client: {} };
 
 const rows = () => $$("#personInfo_choices .choice-row");
 const markOf = (row: HTMLElement, which: "new" | "held") =>
@@ -39,12 +43,12 @@ function setMark(el: HTMLInputElement | null, on: boolean): void {
 
 function showData(): void {
   const texts: Record<string, string> = {
-    CUST_NAME: String(client.CUST_NAME ?? ""),
-    ID_CODE: String(client.ID_CODE ?? ""),
-    ID_ISS_AGCY: String(client.ID_ISS_AGCY ?? ""),
-    ID_ADDR: String(client.ID_ADDR ?? ""),
-    EDUCATION: dictText(getDictInfo("EDUCATION"), client.EDUCATION),
-    INT_ORG: dictText(getDictInfo("INT_ORG"), client.INT_ORG),
+    CUST_NAME: String(state.client.CUST_NAME ?? ""),
+    ID_CODE: String(state.client.ID_CODE ?? ""),
+    ID_ISS_AGCY: String(state.client.ID_ISS_AGCY ?? ""),
+    ID_ADDR: String(state.client.ID_ADDR ?? ""),
+    EDUCATION: dictText(getDictInfo("EDUCATION"), state.client.EDUCATION),
+    INT_ORG: dictText(getDictInfo("INT_ORG"), state.client.INT_ORG),
   };
   for (const row of $$("#personInfo_data [data-row]")) {
     const text = texts[row.dataset.row ?? ""] ?? "";
@@ -95,7 +99,7 @@ function marks(): ChoiceMarks[] {
 }
 
 function confirm(): void {
-  const applied = applyChoices(client, marks());
+  const applied = applyChoices(state.client, marks());
   if ("problem" in applied) {
     iAlert(applied.problem, -1);
     return;
@@ -104,8 +108,8 @@ function confirm(): void {
   const entry = entryId(next.INT_ORG, gconfig.global.op_source);
   next.ENTRY_ID = entry;
   next.OPENTMPL_CFG = openingTemplate(entry, getDictInfo("OPENTMPL_CFG"));
-  client = next;
-  setSStorageJson(CLIENT_INFO, client);
+  state.client = next;
+  setSStorageJson(CLIENT_INFO, state.client);
   if (next.SAOPEN === "1" || next.HAOPEN === "1") {
     pageInit(PAGE, "addAccount/uploadPhoto");
     return;
@@ -121,10 +125,10 @@ const page: PageModule = {
     document.title = "身份验证-个人信息";
     renderStepBar($("#personInfo_steps"), 0);
     const stored = getSStorageJson<AppRecord>(CLIENT_INFO);
-    client = stored && typeof stored === "object" && !Array.isArray(stored) ? { ...stored } : {};
+    state.client = stored && typeof stored === "object" && !Array.isArray(stored) ? { ...stored } : {};
     resetChoices();
     showData();
-    if (!client.OAUUID) iAlert("用户数据出错，请重新做起", -1);
+    if (!state.client.OAUUID) iAlert("用户数据出错，请重新做起", -1);
   },
 
   bindPageEvent() {
@@ -137,13 +141,13 @@ const page: PageModule = {
     bindEvent($("#personInfo_submit"), confirm);
   },
 
-  destroy() {
-    service.destroy();
-    client = {};
-  },
-
   pageBack() {
     pageBack();
+  },
+
+  destroy() {
+    service.destroy();
+    state.client = {};
   },
 };
 

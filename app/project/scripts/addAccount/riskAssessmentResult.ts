@@ -28,14 +28,18 @@ const service = serviceImp.getInstance();
 const NOT_ADMITTED = "您的测评等级为不准入，请重新测评";
 const NO_RATING = "未查询到您的测评结果，请重新测评";
 
-let ratingLevel = "";
+// What the screen holds while it is shown.
+interface State {
+  ratingLevel: string;
+}
+const state: State = { ratingLevel: "" };
 
 function show(row: Record<string, unknown> | undefined, code: string): void {
   const advice = $("#bizResult_advice");
   advice?.replaceChildren();
   if (!row) return;
   if (code === HK) {
-    ratingLevel = textOf(row.RATING_LVL);
+    state.ratingLevel = textOf(row.RATING_LVL);
     setText($("#bizResult_level"), textOf(row.RATING_LVL_NAME));
     return;
   }
@@ -105,8 +109,8 @@ function next(): void {
     return;
   }
   if (code !== HK) return;
-  if (ratingLevel === "2") openHK();
-  else iAlert(ratingLevel === "1" ? NOT_ADMITTED : NO_RATING, -1);
+  if (state.ratingLevel === "2") openHK();
+  else iAlert(state.ratingLevel === "1" ? NOT_ADMITTED : NO_RATING, -1);
 }
 
 const again = () => pageInit(PAGE, questionnairePage(businessCode()));
@@ -114,7 +118,7 @@ const again = () => pageInit(PAGE, questionnairePage(businessCode()));
 const page: PageModule = {
   init() {
     document.title = "风险测评结果";
-    ratingLevel = "";
+    state.ratingLevel = "";
     setText($("#bizResult_level"), "");
     renderStepBar($("#bizResult_steps"), 1, assessmentSteps(businessCode()));
     query();
@@ -129,7 +133,7 @@ const page: PageModule = {
 
   destroy() {
     service.destroy();
-    ratingLevel = "";
+    state.ratingLevel = "";
   },
 };
 

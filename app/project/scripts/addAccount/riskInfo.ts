@@ -15,7 +15,11 @@ import { infoLines, NOT_RATED, RATED_PREFIX } from "./riskInfo.rules";
 const PAGE = "addAccount/riskInfo";
 const service = serviceImp.getInstance();
 
-let rated = "0";
+// What the screen holds while it is shown.
+interface State {
+  rated: string;
+}
+const state: State = { rated: "0" };
 
 const root = () => document.getElementById("addAccount_riskInfo") ?? document;
 const line = (key: string) => $(`[data-line="${key}"]`, root());
@@ -36,7 +40,7 @@ function fill(): void {
 }
 
 function queryRating(): void {
-  rated = "0";
+  state.rated = "0";
   service.queryRiskResult({ ANS_TYPE: "0", USER_CODE: textOf(userInfo().USER_CODE) }, (reply: RpcReply) => {
     const value = $(".biz-value", line("rating") ?? undefined);
     if (isNoRecord(reply)) {
@@ -47,12 +51,12 @@ function queryRating(): void {
     if (!okReply(reply)) return;
     setText(value, RATED_PREFIX + textOf(rows(reply, "LBM_SECOND_RESULT")[0]?.RATING_LVL_NAME));
     mark("rating", true);
-    rated = "1";
+    state.rated = "1";
   });
 }
 
 function submit(): void {
-  if (rated !== "1") {
+  if (state.rated !== "1") {
     pageInit(PAGE, "addAccount/riskAssessment");
     return;
   }
@@ -84,7 +88,7 @@ const page: PageModule = {
 
   destroy() {
     service.destroy();
-    rated = "0";
+    state.rated = "0";
     for (const el of $$(".biz-value", root() as ParentNode)) el.textContent = "";
     for (const el of $$(".biz-mark", root() as ParentNode)) {
       el.className = "biz-mark";

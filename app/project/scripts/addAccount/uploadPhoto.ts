@@ -34,24 +34,31 @@ const FIELDS = [
   "SECUSHB",
 ];
 
-let client: AppRecord = {};
-let capture: PhotoCapture | null = null;
-let poll: Poll | null = null;
+// What the screen holds while it is shown.
+interface State {
+  client: AppRecord;
+  capture: PhotoCapture | null;
+  poll: Poll | null;
+}
+const state: State = { client: {}, capture: null, poll: null };
 
 function awaitReading(): void {
-  poll?.stop();
+  state.poll?.stop();
   // The server's reading is not kept: the client record stays the customer's own.
-  poll = awaitRecognition(service, client.OAUUID, () => pageInit(PAGE, "addAccount/livenessTest"));
+  state.poll = awaitRecognition(service, state.client.OAUUID, () =>
+    pageInit(PAGE, "addAccount/livenessTest"),
+  );
 }
 
 function next(): void {
-  if (!capture) return;
+  if (!state.capture) return;
   uploadCard(
     service,
-    capture,
+    state.capture,
     {
-      front: (b64) => uploadFields(client, FIELDS, { IDCARDPHOTO_MANUALFRONT: b64 }),
-      back: (b64) => uploadFields(client, FIELDS, { IDCARDPHOTO_MANUALBACK: b64, ACTION_IDOCR_STATUS: "1" }),
+      front: (b64) => uploadFields(state.client, FIELDS, { IDCARDPHOTO_MANUALFRONT: b64 }),
+      back: (b64) =>
+        uploadFields(state.client, FIELDS, { IDCARDPHOTO_MANUALBACK: b64, ACTION_IDOCR_STATUS: "1" }),
     },
     awaitReading,
   );
@@ -62,8 +69,8 @@ const page: PageModule = {
     document.title = "身份验证-上传影像";
     renderStepBar($("#uploadPhoto_steps"), 0);
     const stored = getSStorageJson<AppRecord>(CLIENT_INFO);
-    client = stored && typeof stored === "object" ? { ...stored } : {};
-    capture = createPhotoCapture({
+    state.client = stored && typeof stored === "object" ? { ...stored } : {};
+    state.capture = createPhotoCapture({
       area: $("#addAccount_uploadPhoto")!,
       boxes: { "4": $("#uploadPhoto_front")!, "5": $("#uploadPhoto_back")! },
       sheet: $("#uploadPhoto_sheet")!,
@@ -77,16 +84,16 @@ const page: PageModule = {
     bindEvent($("#uploadPhoto_next"), next);
   },
 
-  destroy() {
-    poll?.stop();
-    poll = null;
-    capture = null;
-    client = {};
-    service.destroy();
-  },
-
   pageBack() {
     pageInit(PAGE, "addAccount/personInfo");
+  },
+
+  destroy() {
+    state.poll?.stop();
+    state.poll = null;
+    state.capture = null;
+    state.client = {};
+    service.destroy();
   },
 };
 
