@@ -132,7 +132,7 @@ function chunkCut() {
   };
   // The request and popup kit that the home screen loads behind itself (the keyboard callbacks need it).
   const KIT = [
-    /^framework\/(?!routes|ahead|nextSteps)/,
+    /^framework\/(?!ahead|nextSteps)/,
     /^plugins\/(layer|validator)\//,
     /^shell\/(shellPlugin|bridge)\.ts$/,
     /^project\/scripts\/common\/utils\.ts$/,
@@ -184,7 +184,7 @@ function chunkCut() {
         30,
         (file, id, graph) => SHARED.some((re) => re.test(file)) || sharedRules(file, id, graph),
       ),
-      group("routes", 20, (file) => /^framework\/(routes|ahead|nextSteps)\.ts$/.test(file)),
+      group("routes", 20, (file) => /^(routes|framework\/(ahead|nextSteps))\.ts$/.test(file)),
       {
         debugName: "screens",
         name: (id: string, graph: ModuleGraph) => {
