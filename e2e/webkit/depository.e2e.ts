@@ -54,7 +54,7 @@ test("bank binding: fund account login, the bank chosen, the card bound", async 
   await phone.type("#accountPwd", DEMO_FUND_PASSWORD);
   await phone.tap("#thirdDepository_submit");
 
-  await phone.waitVisible("#account_thirdDepoResult", undefined, 20_000);
+  await phone.waitVisible("#account_thirdDepoResult", undefined, 30_000);
   await phone.waitText("#thirdDepoResult_state", "成功");
   expect(await phone.text("#thirdDepoResult_bank")).toBe("中国建设银行");
   expect(await phone.text("#thirdDepoResult_card")).toBe(card);

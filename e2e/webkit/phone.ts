@@ -130,14 +130,15 @@ export class Phone {
 
   /**
    * The first visible element matching the selector (and holding the text, when given), or null; with
-   * `still`, also null while it or a box around it is in a transition (a sheet sliding up).
+   * `still`, also null while something on the page is in a transition (a sheet sliding up).
    */
   private element(css: string, text?: string, still = false): Promise<ElementRef | null> {
     return this.js<ElementRef | null>(
       `${VISIBLE}
       const el = [...document.querySelectorAll(arguments[0])].find((e) => visible(e) && (arguments[1] == null || e.textContent.includes(arguments[1])));
       if (!el) return null;
-      if (arguments[2] && document.getAnimations().some((a) => a.playState === "running" && a.effect && a.effect.target && a.effect.target.contains(el))) return null;
+      // A user waits for what slides or fades to come to rest (a spinner that never ends aside).
+      if (arguments[2] && document.getAnimations().some((a) => a.playState === "running" && a.effect && a.effect.getComputedTiming().endTime !== Infinity)) return null;
       return el;`,
       css,
       text ?? null,

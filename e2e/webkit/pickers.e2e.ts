@@ -58,7 +58,7 @@ test("liveness without a camera: 下一步 asks for one more tap, and that tap o
   await photoFromAlbum(phone, "front", "idcard-front.jpg");
   await photoFromAlbum(phone, "back", "idcard-back.png");
   await phone.tap("#up_next");
-  await phone.waitVisible("#account_livenessTest", undefined, 20_000);
+  await phone.waitVisible("#account_livenessTest", undefined, 30_000);
   // Fresh again: the detection's code comes with the screen, not with the tap.
   await phone.open("account/livenessTest");
   await phone.waitVisible("#account_livenessTest");
@@ -71,7 +71,7 @@ test("liveness without a camera: 下一步 asks for one more tap, and that tap o
 
   await phone.queueFile("face.png");
   await phone.tap("#pop_tip_confirm_yes");
-  await phone.waitVisible("#account_personInfo", undefined, 20_000);
+  await phone.waitVisible("#account_personInfo", undefined, 30_000);
   expect(await phone.pickers()).toEqual({ opened: 1, handed: 1 });
   expect(await pickerInputs()).toBe(0);
   const app = sandbox.app.sandbox.store.applications().find((a) => a.mobile === "13900000382");

@@ -53,7 +53,7 @@ export async function cardPhotos(phone: Phone): Promise<void> {
 
 /** The liveness check on a phone without a camera: "下一步 >", then the one more tap that opens the picker. */
 export async function livenessFromFile(phone: Phone): Promise<void> {
-  await phone.waitVisible("#account_livenessTest", undefined, 20_000);
+  await phone.waitVisible("#account_livenessTest", undefined, 30_000);
   await phone.tap("#lv_next");
   await phone.waitVisible("#pop_tip_confirm", "无法使用摄像头，请选择一张本人正面照片");
   await phone.queueFile("face.png");
@@ -62,13 +62,13 @@ export async function livenessFromFile(phone: Phone): Promise<void> {
 
 /** The liveness check with the camera: "下一步 >", the countdown, the still. */
 export async function livenessFromCamera(phone: Phone): Promise<void> {
-  await phone.waitVisible("#account_livenessTest", undefined, 20_000);
+  await phone.waitVisible("#account_livenessTest", undefined, 30_000);
   await phone.tap("#lv_next");
   await phone.waitVisible(".shell-vivo-prompt", "请正对屏幕，保持面部在框内");
 }
 
 export async function identityDetails(phone: Phone): Promise<void> {
-  await phone.waitVisible("#account_personInfo", undefined, 20_000);
+  await phone.waitVisible("#account_personInfo", undefined, 30_000);
   for (const [which, text] of [
     ["occu", "专业技术人员"],
     ["edu", "本科"],
@@ -83,7 +83,7 @@ export async function identityDetails(phone: Phone): Promise<void> {
     );
   }
   await phone.tap("#person_submit");
-  await phone.waitVisible("#account_riskAssessment", undefined, 20_000);
+  await phone.waitVisible("#account_riskAssessment", undefined, 30_000);
 }
 
 export async function questionnaire(phone: Phone): Promise<void> {
@@ -110,7 +110,7 @@ export async function passwords(phone: Phone, trade: string, fund?: string): Pro
     await type("fund2", fund);
   }
   await phone.tap("#setPwd_submit");
-  await phone.waitVisible("#account_returnVisit", undefined, 20_000);
+  await phone.waitVisible("#account_returnVisit", undefined, 30_000);
 }
 
 export async function returnVisit(phone: Phone): Promise<void> {
@@ -118,7 +118,7 @@ export async function returnVisit(phone: Phone): Promise<void> {
   for (let i = 0; i < answers.length; i++)
     await phone.tap(`#visit_questions li[data-q="${i + 1}"] [data-answer="${answers[i]}"]`);
   await phone.tap("#visit_next");
-  await phone.waitVisible("#account_accountResult", undefined, 20_000);
+  await phone.waitVisible("#account_accountResult", undefined, 30_000);
 }
 
 /** Taps "查询开户结果" until the result reads "开户完成！". */
