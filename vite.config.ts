@@ -104,9 +104,10 @@ function inlineBootCss(): Plugin {
 }
 
 // How the build cuts the app into files, chosen by the bench's figures for whole roads on a slow link:
-// every screen is one file with its view (and its rules), and the pieces the screens share are one file
-// with one style sheet, fetched once with the first screen after home. What the boot chunk holds stays
-// there; libraries, the shell's emulated plug-ins and the agreement texts keep a file each, loaded on use.
+// every screen is one file with its view (and its rules); what the screens share is two files with a style
+// sheet each, the request and popup kit (which the home screen loads behind itself) and the rest, fetched
+// once with the first screen after home. What the boot chunk holds stays there; libraries, the RSA module
+// (an unused plug-in shares it), the shell's emulated plug-ins and the agreement texts keep their own files.
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: string[]; importers: string[] } | null };
 
 function chunkCut() {
@@ -139,13 +140,13 @@ function chunkCut() {
   ];
   // What the screens share besides.
   const SHARED = [
-    /^plugins\/endecrypt\/scripts\/rsa\.ts$/,
-    /^project\/scripts\/(common|quillmar)\/(?!.*\.worker\.ts$)/,
+    // (not the unused plug-in helpers of tools.ts, which only the developer page loads)
+    /^project\/scripts\/(common|quillmar)\/(?!.*\.worker\.ts$|tools\.ts$)/,
     /^project\/scripts\/(account|addAccount)\/(?!hkQuestions)[^/]+\.(shared\.ts|css)$/,
     /^project\/(css|images)\//,
   ];
   // The emulated shell's own helpers, loaded with the first emulated plug-in that needs them.
-  const EMULATION = /^shell\/emulation\/(globals|types|picture|jpeg)\.ts$/;
+  const EMULATION = /^shell\/emulation\/(globals|types|picker|picture|jpeg)\.ts$/;
   const screen = /^project\/(?:scripts|views)\/([^/]+)\/([^/.]+)(\.rules)?\.(?:ts|html\?raw)$/;
   // A screen's rules go with the screen, unless another module uses them too.
   const sharedRules = (file: string, id: string, graph: ModuleGraph) => {

@@ -5,6 +5,7 @@ import type { BenchRow } from "./types";
 
 interface ManifestEntry {
   file: string;
+  name?: string;
   src?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
@@ -57,19 +58,31 @@ export function total(distDir: string, files: Iterable<string>): number {
 }
 
 /**
- * Size of a screen as the user pays for it after boot: its own chunk, its view, and the shared chunks it
- * pulls in that the boot chunk does not already hold.
+ * The manifest key of a screen's chunk. The build puts a screen, its view and its rules into one chunk named
+ * after the page code ("account-msgVerify"); a screen that is a chunk of its own is keyed by its path.
+ */
+export function screenKey(distDir: string, pageCode: string): string | undefined {
+  const m = manifest(distDir);
+  const src = `project/scripts/${pageCode}.ts`;
+  if (m[src]) return src;
+  const name = pageCode.replace("/", "-");
+  return Object.keys(m).find((k) => m[k].name === name && m[k].file.endsWith(".js"));
+}
+
+/**
+ * Size of a screen as the user pays for it after boot: its own chunk, its view (inside that chunk when the
+ * build joins them), and the shared chunks it pulls in that the boot chunk does not already hold.
  */
 export function screenSize(
   distDir: string,
   pageCode: string,
 ): { own: number; view: number; shared: number; inBoot: boolean } {
   const m = manifest(distDir);
-  const key = `project/scripts/${pageCode}.ts`;
-  const entry = m[key];
+  const key = screenKey(distDir, pageCode);
+  const entry = key ? m[key] : undefined;
   const bootFile = m[entryKey(distDir)].file;
   // A screen that the boot chunk carries itself has no chunk of its own.
-  if (!entry || entry.file === bootFile) return { own: 0, view: 0, shared: 0, inBoot: true };
+  if (!key || !entry || entry.file === bootFile) return { own: 0, view: 0, shared: 0, inBoot: true };
   const viewKey = `project/views/${pageCode}.html?raw`;
   const boot = closure(distDir, entryKey(distDir));
   const all = closure(distDir, key);
@@ -112,8 +125,16 @@ export function screenRows(distDir: string, section: string, codes: readonly str
 
 /** Page codes of every screen in the build. */
 export function screenCodes(distDir: string): string[] {
-  return Object.keys(manifest(distDir))
-    .map((k) => /^project\/scripts\/([^/]+\/[^/.]+)\.ts$/.exec(k)?.[1])
+  const m = manifest(distDir);
+  const codes = Object.keys(m).map(
+    (k) =>
+      /^project\/scripts\/([^/]+\/[^/.]+)\.ts$/.exec(k)?.[1] ??
+      /^(account|addAccount|agreement|business|dev)-([^-.]+)$/
+        .exec(m[k].name ?? "")
+        ?.slice(1)
+        .join("/"),
+  );
+  return [...new Set(codes)]
     .filter((c): c is string => !!c && !c.startsWith("common/") && !c.startsWith("quillmar/"))
     .sort();
 }

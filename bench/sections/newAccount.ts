@@ -40,7 +40,7 @@ function sizes(distDir: string): BenchRow[] {
   }
   for (const [label, file] of [
     ["DOMPurify, first document shown", "node_modules/dompurify/dist/purify.es.mjs"],
-    ["js-md5, first liveness still", "node_modules/js-md5/src/md5.js"],
+    ["js-md5 on the page, where no worker runs", "node_modules/js-md5/src/md5.js"],
   ]) {
     // The key is the path from app/, which differs when node_modules is a link to another checkout's.
     const key = Object.keys(m).find((k) => k.endsWith(file));

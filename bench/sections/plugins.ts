@@ -2,7 +2,7 @@
 // in any screen's chunks (they are only ever imported on demand).
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { closure, entryKey, gzipBytes, manifest, screenCodes, total } from "../sizes";
+import { closure, entryKey, gzipBytes, manifest, screenCodes, screenKey, total } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
 const SECTION = "plugins";
@@ -59,7 +59,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const m = manifest(distDir);
   const boot = closure(distDir, entryKey(distDir));
   // What a screen has loaded before it asks for a plug-in: the boot chunks and the framework's shared ones.
-  const loaded = closure(distDir, "project/scripts/dev/plugins.ts", new Set(boot));
+  const loaded = closure(distDir, screenKey(distDir, "dev/plugins") ?? "", new Set(boot));
   const rows: BenchRow[] = [];
 
   for (const p of PLUGINS) {
@@ -100,7 +100,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const screens = screenCodes(distDir);
   const screenFiles = new Set<string>();
   for (const code of screens) {
-    for (const f of closure(distDir, `project/scripts/${code}.ts`)) if (!boot.has(f)) screenFiles.add(f);
+    for (const f of closure(distDir, screenKey(distDir, code) ?? "")) if (!boot.has(f)) screenFiles.add(f);
   }
   rows.push({
     section: SECTION,
