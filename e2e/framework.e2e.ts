@@ -108,3 +108,20 @@ test.describe("router", () => {
     expect(new URL(page.url()).hash).toBe("#!dev/request");
   });
 });
+
+test("after a page change, a field tapped before the next frame keeps the focus and every key", async ({
+  page,
+  sandbox,
+}) => {
+  // A slow phone: the frame after the page change comes late.
+  await page.addInitScript(() => {
+    window.requestAnimationFrame = (cb) => window.setTimeout(() => cb(performance.now()), 800);
+  });
+  await openApp(page, sandbox);
+  await page.locator('[data-entry="account/msgVerify"]').click();
+  const mobile = page.locator("#mv_mobile");
+  await mobile.click();
+  await page.keyboard.type("13900000000", { delay: 100 });
+  await expect(mobile).toHaveValue("13900000000");
+  await expect(mobile).toBeFocused();
+});

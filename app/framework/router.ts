@@ -152,6 +152,9 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   if (!first)
     requestAnimationFrame(() => {
       if (!visit.live) return;
+      // A user quicker than the frame (a slow phone) has already tapped into the page: focus stays there.
+      const active = document.activeElement;
+      if (active && active !== document.body && body.contains(active)) return;
       window.scrollTo(0, 0);
       const heading = $<HTMLElement>("h1", body);
       if (!heading) return;
