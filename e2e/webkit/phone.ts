@@ -187,6 +187,8 @@ export class Phone {
     const el = await this.wd.find(css);
     await this.wd.clear(el);
     await this.wd.sendKeys(el, text);
+    // Every key arrived (a focus taken away mid-word would drop the rest).
+    expect(await this.js<string>("return arguments[0].value;", el), `typed into ${css}`).toBe(text);
   }
 
   async text(css: string): Promise<string> {
