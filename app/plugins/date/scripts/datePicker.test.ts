@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { daysInMonth, formatDate, openDatePicker, parseDate } from "./datePicker";
+import { daysInMonth, formatDate, parseDate } from "./dateFormat";
+import { openDatePicker } from "./datePicker";
 
 describe("date texts", () => {
   it.each([
