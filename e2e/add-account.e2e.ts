@@ -97,8 +97,8 @@ test.describe("account choices", () => {
     const person = new PersonInfoPage(page);
     await expect(person.root).toBeVisible();
     await person.confirm();
-    await person.messages.expectAlert("请选择账号！");
-    await person.messages.closeAlert();
+    await person.popups.expectAlert("请选择账号！");
+    await person.popups.closeAlert();
 
     await person.mark("sza", "held").check();
     await expect(person.numberField("sza")).toBeVisible();
@@ -109,8 +109,8 @@ test.describe("account choices", () => {
 
     await person.held("sha", "A12345678");
     await person.confirm();
-    await person.messages.expectAlert("沪A账号格式有问题！");
-    await person.messages.closeAlert();
+    await person.popups.expectAlert("沪A账号格式有问题！");
+    await person.popups.closeAlert();
     await person.mark("sha", "held").uncheck();
     await expect(person.numberField("sha")).toBeHidden();
     await person.confirm();
@@ -250,23 +250,23 @@ test.describe("refused logins keep what was typed", () => {
     await login.open(sandbox);
 
     await login.login(ZHAO.fund, "000000");
-    await login.messages.expectAlert("资金账号或密码错误：还可尝试4次");
-    await login.messages.closeAlert();
+    await login.popups.expectAlert("资金账号或密码错误：还可尝试4次");
+    await login.popups.closeAlert();
     await expect(login.account).toHaveValue(ZHAO.fund);
     await expect(login.password).toHaveValue("000000");
 
     await login.login("110101050005");
-    await login.messages.expectAlert("密码错误次数过多，账户已暂时锁定");
-    await login.messages.closeAlert();
+    await login.popups.expectAlert("密码错误次数过多，账户已暂时锁定");
+    await login.popups.closeAlert();
     await expect(login.account).toHaveValue("110101050005");
 
     await page.route("**/oa/api/kh/fortune", (route) =>
       route.fulfill({ status: 200, body: JSON.stringify({ jsonrpc: "2.0", result: [{ SECU_ACC: [] }] }) }),
     );
     await login.login(ZHAO.fund);
-    await login.messages.expectAlert("登录返回的客户数据不完整，请稍后重试");
-    await expect(login.messages.overlay).toHaveCount(0);
-    await login.messages.closeAlert();
+    await login.popups.expectAlert("登录返回的客户数据不完整，请稍后重试");
+    await expect(login.popups.overlay).toHaveCount(0);
+    await login.popups.closeAlert();
     await expect(login.root).toBeVisible();
     await expect(login.password).toHaveValue("147258");
   });
@@ -280,10 +280,10 @@ test.describe("refused logins keep what was typed", () => {
     });
     await login.fill(ZHAO.fund, "000000");
     await login.root.locator('[data-login="submit"]').dblclick();
-    await login.messages.expectAlert("还可尝试4次");
-    await login.messages.closeAlert();
+    await login.popups.expectAlert("还可尝试4次");
+    await login.popups.closeAlert();
     await login.submit();
-    await login.messages.expectAlert("还可尝试3次");
+    await login.popups.expectAlert("还可尝试3次");
     expect(logins).toBe(2);
   });
 
@@ -295,10 +295,10 @@ test.describe("refused logins keep what was typed", () => {
       if (r.url().includes("/oa/api/")) sent++;
     });
     await login.login("   ", "147258");
-    await login.messages.expectAlert("账号不能为空");
-    await login.messages.closeAlert();
+    await login.popups.expectAlert("账号不能为空");
+    await login.popups.closeAlert();
     await login.login(ZHAO.fund, "14725");
-    await login.messages.expectAlert("请输入六位数字密码");
+    await login.popups.expectAlert("请输入六位数字密码");
     expect(sent).toBe(0);
   });
 });

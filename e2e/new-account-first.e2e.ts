@@ -9,7 +9,6 @@ import {
   LivenessPage,
   NOT_A_PICTURE,
   OpenTypePage,
-  Popups,
   relaxSmsLimits,
   rememberedId,
   smsCode,
@@ -17,6 +16,7 @@ import {
   UploadPhotoPage,
   VerifyPage,
 } from "./pages/newAccount";
+import { Popups } from "./pages/popups";
 import { answerWith, FAILURE_KINDS, type Failure, MARKUP, rpcMethod } from "./routeFailures";
 
 /** The identity details page, or the notice shown while it is not built. */

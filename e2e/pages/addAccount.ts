@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page } from "@playwright/test";
 import type { Sandbox } from "../fixtures";
+import { Popups } from "./popups";
 
 const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "fixtures");
 export const fixture = (name: string) => path.join(FIXTURES, name);
@@ -10,31 +11,13 @@ export const fixture = (name: string) => path.join(FIXTURES, name);
 /** Trading password of every seeded customer. */
 export const TRADE_PASSWORD = "147258";
 
-/** The modal alert and the short notice. */
-export class Messages {
-  constructor(private readonly page: Page) {}
-  get alert() {
-    return this.page.locator("#pop_tip_alert");
-  }
-  get overlay() {
-    return this.page.locator("#iLoading_overlay");
-  }
-  async expectAlert(text: string | RegExp): Promise<void> {
-    await expect(this.alert).toContainText(text);
-  }
-  async closeAlert(): Promise<void> {
-    await this.page.locator("#pop_tip_alert_btn").click();
-    await expect(this.alert).toHaveCount(0);
-  }
-}
-
 export class LoginPage {
-  readonly messages: Messages;
+  readonly popups: Popups;
   constructor(
     readonly page: Page,
     readonly pageCode = "addAccount/accountLogin",
   ) {
-    this.messages = new Messages(page);
+    this.popups = new Popups(page);
   }
   get root() {
     return this.page.locator(`#${this.pageCode.replace("/", "_")}`);
@@ -69,9 +52,9 @@ const ROWS = { sza: 0, sha: 1, szb: 2, shb: 3 } as const;
 export type Row = keyof typeof ROWS;
 
 export class PersonInfoPage {
-  readonly messages: Messages;
+  readonly popups: Popups;
   constructor(readonly page: Page) {
-    this.messages = new Messages(page);
+    this.popups = new Popups(page);
   }
   get root() {
     return this.page.locator("#addAccount_personInfo");
@@ -101,9 +84,9 @@ export class PersonInfoPage {
 }
 
 export class UploadPhotoPage {
-  readonly messages: Messages;
+  readonly popups: Popups;
   constructor(readonly page: Page) {
-    this.messages = new Messages(page);
+    this.popups = new Popups(page);
   }
   get root() {
     return this.page.locator("#addAccount_uploadPhoto");

@@ -4,8 +4,6 @@ import path from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { Sandbox } from "../fixtures";
 
-export { Popups } from "./newAccountSecond";
-
 const FIXTURES = path.join(import.meta.dirname, "..", "fixtures");
 /** Drawn card pictures (no real person or card). */
 export const CARD_FRONT = path.join(FIXTURES, "idcard-front.jpg");

@@ -1,36 +1,11 @@
 // Page objects of the second half of the new-account road, and the sandbox set-up that puts an
 // application at one of its steps without going through the screens before it.
 import crypto from "node:crypto";
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { newApplication } from "../../server/backoffice/record";
 import { findScenario, recognisedIdentity } from "../../server/backoffice/scenarios";
 import type { Sandbox } from "../fixtures";
-
-/** The popups every screen shows. */
-export class Popups {
-  constructor(private readonly page: Page) {}
-  /** The modal alert or question on screen. */
-  get dialog(): Locator {
-    return this.page.getByRole("alertdialog");
-  }
-  /** The short notice on screen. */
-  get notice(): Locator {
-    return this.page.locator('[role="alert"]');
-  }
-  async expectAlert(text: string | RegExp): Promise<void> {
-    await expect(this.dialog).toContainText(text);
-  }
-  async closeAlert(): Promise<void> {
-    await this.dialog.getByRole("button").first().click();
-    await expect(this.dialog).toHaveCount(0);
-  }
-  async answer(label: string): Promise<void> {
-    await this.dialog.getByRole("button", { name: label }).click();
-  }
-  async expectNotice(text: string | RegExp): Promise<void> {
-    await expect(this.notice.filter({ hasText: text })).toBeVisible();
-  }
-}
+import { Popups } from "./popups";
 
 export class PersonInfoPage {
   readonly popups: Popups;
