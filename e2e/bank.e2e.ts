@@ -4,6 +4,7 @@ import { SEEDED_SERIALS } from "../server/store/seed/bankRecords";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "../server/store/seed/customers";
 import { expect, type Sandbox, test } from "./fixtures";
 import { alertBox, closeAlert, overlay, recordCalls } from "./helpers";
+import { bankScreens as screens } from "./pages/bank";
 import {
   AccountResultPage,
   openAt,
@@ -33,31 +34,31 @@ function journey(page: Page, sandbox: Sandbox) {
     async login(fund: string, pwd = DEMO_TRADE_PASSWORD) {
       await page.goto(sandbox.appUrl);
       await page.getByRole("button", { name: "存管鉴权" }).click();
-      await expect(page.locator("#account_accountLogin")).toBeVisible();
-      await page.locator("#accountLogin_account").fill(fund);
-      await page.locator("#accountLogin_password").fill(pwd);
-      await page.getByRole("button", { name: "确 定" }).click();
+      await expect(screens(page).login.root).toBeVisible();
+      await screens(page).login.account.fill(fund);
+      await screens(page).login.password.fill(pwd);
+      await screens(page).login.confirm.click();
     },
     async toForm(fund: string) {
       await j.login(fund);
-      await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
-      await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(7);
-      await page.getByRole("button", { name: "下一步" }).click();
-      await expect(page.locator("#account_thirdDepository")).toBeVisible();
+      await expect(screens(page).index.root).toBeVisible();
+      await expect(screens(page).index.logos).toHaveCount(7);
+      await screens(page).index.next.click();
+      await expect(screens(page).form.root).toBeVisible();
     },
     async chooseBank(name: string) {
-      await page.locator("#thirdDepository_bank").click();
-      await expect(page.locator("#thirdDepository_panel")).toHaveClass(/open/);
-      await page.locator("#thirdDepository_panel").getByRole("option", { name }).click();
-      await expect(page.locator("#thirdDepository_panel")).not.toHaveClass(/open/);
-      await expect(page.locator("#thirdDepository_bank")).toHaveText(name);
+      await screens(page).form.bank.click();
+      await expect(screens(page).form.panel).toHaveClass(/open/);
+      await screens(page).form.panel.getByRole("option", { name }).click();
+      await expect(screens(page).form.panel).not.toHaveClass(/open/);
+      await expect(screens(page).form.bank).toHaveText(name);
     },
     async fill(card: string, pin = DEMO_BANK_PIN, fund = DEMO_FUND_PASSWORD) {
-      await page.locator("#bankcardNo").fill(card);
-      await page.locator("#bankcardPwd").fill(pin);
-      await page.locator("#accountPwd").fill(fund);
+      await screens(page).form.card.fill(card);
+      await screens(page).form.bankPassword.fill(pin);
+      await screens(page).form.fundPassword.fill(fund);
     },
-    submit: () => page.getByRole("button", { name: "开通三方存管 >" }).click(),
+    submit: () => screens(page).form.submit.click(),
     async bind(fund: string, bank: string, card: string) {
       await j.toForm(fund);
       await j.chooseBank(bank);
@@ -65,18 +66,16 @@ function journey(page: Page, sandbox: Sandbox) {
       await j.submit();
     },
     async expectResult(r: { type: "0" | "1"; serial?: string | RegExp; state: string; notice: boolean }) {
-      await expect(page.locator("#account_thirdDepoResult")).toBeVisible({ timeout: 20_000 });
-      await expect(page.locator("#thirdDepoResult_title")).toHaveText(
+      await expect(screens(page).result.root).toBeVisible({ timeout: 20_000 });
+      await expect(screens(page).result.title).toHaveText(
         r.type === "1" ? "您的第三方存管银行预指定结果如下：" : "您的第三方存管银行绑定结果如下：",
       );
-      await expect(page.locator("#thirdDepoResult_stateLabel")).toHaveText(
-        r.type === "1" ? "预绑定结果" : "返回结果",
-      );
-      if (r.serial) await expect(page.locator("#thirdDepoResult_serial")).toHaveText(r.serial);
-      await expect(page.locator("#thirdDepoResult_state")).toHaveText(r.state);
-      await expect(page.locator("#thirdDepoResult_notice")).toBeVisible({ visible: r.notice });
+      await expect(screens(page).result.stateLabel).toHaveText(r.type === "1" ? "预绑定结果" : "返回结果");
+      if (r.serial) await expect(screens(page).result.serial).toHaveText(r.serial);
+      await expect(screens(page).result.state).toHaveText(r.state);
+      await expect(screens(page).result.notice).toBeVisible({ visible: r.notice });
       await expect(overlay(page)).toHaveCount(0);
-      return (await page.locator("#thirdDepoResult_serial").textContent()) ?? "";
+      return (await screens(page).result.serial.textContent()) ?? "";
     },
   };
   return j;
@@ -111,20 +110,20 @@ test.describe("bank depository", () => {
     });
     expect(String(login.params.USER_PWD)).toMatch(/^@Encrypt\([A-Za-z0-9+/=]+,RSA_D,0000\d{4},KBSS,0\)$/);
     // Each bank once, in the server's order, each with its drawn logo.
-    await expect(page.locator("#thirdDepository_banks [role=option]")).toHaveCount(7);
+    await expect(screens(page).form.bankOptions).toHaveCount(7);
 
     await j.chooseBank("中国建设银行");
-    await expect(page.locator("#thirdDepository_consentBox")).toBeVisible();
-    await page.locator("#bankcardNo").fill("6217 0010 0400 0000 013".replace(/ /g, ""));
-    await expect(page.locator(".layer-tips")).toContainText("6217 0010 0400 0000 013");
-    await page.locator("#bankcardPwd").fill(DEMO_BANK_PIN);
-    await page.locator("#accountPwd").fill(DEMO_FUND_PASSWORD);
+    await expect(screens(page).form.consentBox).toBeVisible();
+    await screens(page).form.card.fill("6217 0010 0400 0000 013".replace(/ /g, ""));
+    await expect(screens(page).form.bigNumber).toContainText("6217 0010 0400 0000 013");
+    await screens(page).form.bankPassword.fill(DEMO_BANK_PIN);
+    await screens(page).form.fundPassword.fill(DEMO_FUND_PASSWORD);
     await j.submit();
     const serial = await j.expectResult({ type: "0", state: "成功", notice: false });
-    await expect(page.locator("#thirdDepoResult_name")).toHaveText("钱立新");
-    await expect(page.locator("#thirdDepoResult_account")).toHaveText(FRESH);
-    await expect(page.locator("#thirdDepoResult_bank")).toHaveText("中国建设银行");
-    await expect(page.locator("#thirdDepoResult_card")).toHaveText(BANK_CARDS["1004"][0]);
+    await expect(screens(page).result.name).toHaveText("钱立新");
+    await expect(screens(page).result.account).toHaveText(FRESH);
+    await expect(screens(page).result.bank).toHaveText("中国建设银行");
+    await expect(screens(page).result.card).toHaveText(BANK_CARDS["1004"][0]);
 
     expect(rec.methods().filter((m) => m !== "GetCipherCode")).toEqual([
       "CustLogin",
@@ -159,13 +158,13 @@ test.describe("bank depository", () => {
     );
 
     // The way back leads to the form, then to the introduction, which lists every bank once again.
-    await page.locator("#thirdDepoResult_back").click();
-    await expect(page.locator("#account_thirdDepository")).toBeVisible();
-    await expect(page.locator("#bankcardNo")).toHaveValue("");
-    await page.locator("#account_thirdDepository [data-action=back]").click();
-    await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
-    await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(7);
-    await expect(page.locator("#thirdPartyIndex_logos li").first()).toHaveText("中国工商银行");
+    await screens(page).result.back.click();
+    await expect(screens(page).form.root).toBeVisible();
+    await expect(screens(page).form.card).toHaveValue("");
+    await screens(page).form.back.click();
+    await expect(screens(page).index.root).toBeVisible();
+    await expect(screens(page).index.logos).toHaveCount(7);
+    await expect(screens(page).index.logos.first()).toHaveText("中国工商银行");
   });
 
   test("pre-designates 1001 without an earlier record; the state is asked again on the result screen", async ({
@@ -176,11 +175,11 @@ test.describe("bank depository", () => {
     const j = journey(page, sandbox);
     await j.bind(FRESH, "中国工商银行", BANK_CARDS["1001"][0]);
     await j.expectResult({ type: "1", serial: /^\d{14}$/, state: "已报", notice: true });
-    await expect(page.locator("#thirdDepoResult_notice")).toContainText("券商代码（8838）");
+    await expect(screens(page).result.notice).toContainText("券商代码（8838）");
     expect(rec.of("BankOpen").map((c) => c.params.TYPE)).toEqual(["1"]);
     expect(rec.of("BankOpen")[0].params).not.toHaveProperty("BANK_PWD");
-    await page.getByRole("button", { name: "查询结果" }).click();
-    await expect(page.locator("#thirdDepoResult_state")).toHaveText("成功");
+    await screens(page).result.query.click();
+    await expect(screens(page).result.state).toHaveText("成功");
   });
 
   test("shows an earlier 1001 record without opening anything", async ({ page, sandbox }) => {
@@ -259,10 +258,10 @@ test.describe("bank depository", () => {
     const rec = recordCalls(page);
     const j = journey(page, sandbox);
     await j.toForm(FRESH);
-    await page.locator("#bankcardNo").click();
+    await screens(page).form.card.click();
     await expect(notice(page)).toContainText("请选择银行");
     // The link shows only with a bank chosen; its own check still guards it.
-    await page.locator("#thirdDepository_agreement").dispatchEvent("click");
+    await screens(page).form.agreement.dispatchEvent("click");
     await closeAlert(page, "请先选择银行");
     await j.chooseBank("中国建设银行");
     const steps: [string, string, string, string][] = [
@@ -279,34 +278,34 @@ test.describe("bank depository", () => {
       await closeAlert(page, message);
     }
     await j.fill(BANK_CARDS["1004"][0], DEMO_BANK_PIN, DEMO_FUND_PASSWORD);
-    await page.locator("#thirdDepository_consent").uncheck();
+    await screens(page).form.consent.uncheck();
     await j.submit();
     await closeAlert(page, "请阅读并同意上述协议");
     // Choosing a bank again does not give the consent back: only a tap on it does.
     await j.chooseBank("中国建设银行");
-    await expect(page.locator("#thirdDepository_consent")).not.toBeChecked();
+    await expect(screens(page).form.consent).not.toBeChecked();
     await j.fill(BANK_CARDS["1004"][0], DEMO_BANK_PIN, DEMO_FUND_PASSWORD);
     await j.submit();
     await closeAlert(page, "请阅读并同意上述协议");
     expect(rec.of("BankSign")).toEqual([]);
 
     // The bank's agreement, and back: bank, card, passwords and consent are as they were.
-    await page.locator("#thirdDepository_consent").check();
-    await page.getByRole("button", { name: "《券商银行投资者三方协议》" }).click();
-    await expect(page.locator("#agreement_riskAgreement")).toBeVisible();
-    await expect(page.locator("#ra_content")).toContainText("第三方存管协议（中国建设银行）");
-    await page.locator("#agreement_riskAgreement .btn-bar [data-action=back]").click();
-    await expect(page.locator("#account_thirdDepository")).toBeVisible();
-    await expect(page.locator("#thirdDepository_bank")).toHaveText("中国建设银行");
-    await expect(page.locator("#bankcardNo")).toHaveValue(BANK_CARDS["1004"][0]);
-    await expect(page.locator("#bankcardPwd")).toHaveValue(DEMO_BANK_PIN);
-    await expect(page.locator("#accountPwd")).toHaveValue(DEMO_FUND_PASSWORD);
-    await expect(page.locator("#thirdDepository_consent")).toBeChecked();
+    await screens(page).form.consent.check();
+    await screens(page).form.agreementLink.click();
+    await expect(screens(page).agreement.root).toBeVisible();
+    await expect(screens(page).agreement.content).toContainText("第三方存管协议（中国建设银行）");
+    await screens(page).agreement.back.click();
+    await expect(screens(page).form.root).toBeVisible();
+    await expect(screens(page).form.bank).toHaveText("中国建设银行");
+    await expect(screens(page).form.card).toHaveValue(BANK_CARDS["1004"][0]);
+    await expect(screens(page).form.bankPassword).toHaveValue(DEMO_BANK_PIN);
+    await expect(screens(page).form.fundPassword).toHaveValue(DEMO_FUND_PASSWORD);
+    await expect(screens(page).form.consent).toBeChecked();
     // Any other way out forgets them.
-    await page.locator("#account_thirdDepository [data-action=back]").click();
-    await page.getByRole("button", { name: "下一步" }).click();
-    await expect(page.locator("#bankcardNo")).toHaveValue("");
-    await expect(page.locator("#thirdDepository_bank")).toHaveText("请选择银行");
+    await screens(page).form.back.click();
+    await screens(page).index.next.click();
+    await expect(screens(page).form.card).toHaveValue("");
+    await expect(screens(page).form.bank).toHaveText("请选择银行");
   });
 
   test("values kept for the agreement are dropped once the agreement is left for another page", async ({
@@ -317,19 +316,19 @@ test.describe("bank depository", () => {
     await j.toForm(FRESH);
     await j.chooseBank("中国建设银行");
     await j.fill(BANK_CARDS["1004"][0]);
-    await page.getByRole("button", { name: "《券商银行投资者三方协议》" }).click();
-    await expect(page.locator("#agreement_riskAgreement")).toBeVisible();
+    await screens(page).form.agreementLink.click();
+    await expect(screens(page).agreement.root).toBeVisible();
     await page.evaluate(() => {
       location.hash = "#!account/thirdPartyIndex";
     });
-    await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
+    await expect(screens(page).index.root).toBeVisible();
     await page.goBack();
-    await expect(page.locator("#agreement_riskAgreement")).toBeVisible();
+    await expect(screens(page).agreement.root).toBeVisible();
     await page.goBack();
-    await expect(page.locator("#account_thirdDepository")).toBeVisible();
-    await expect(page.locator("#bankcardNo")).toHaveValue("");
-    await expect(page.locator("#bankcardPwd")).toHaveValue("");
-    await expect(page.locator("#thirdDepository_bank")).toHaveText("请选择银行");
+    await expect(screens(page).form.root).toBeVisible();
+    await expect(screens(page).form.card).toHaveValue("");
+    await expect(screens(page).form.bankPassword).toHaveValue("");
+    await expect(screens(page).form.bank).toHaveText("请选择银行");
   });
 
   test("a wrong card password and a locked account are refused with the server's words", async ({
@@ -342,13 +341,13 @@ test.describe("bank depository", () => {
     await j.fill(BANK_CARDS["1004"][0], "000000");
     await j.submit();
     await closeAlert(page, "银行卡密码错误");
-    await expect(page.locator("#bankcardNo")).toHaveValue(BANK_CARDS["1004"][0]);
+    await expect(screens(page).form.card).toHaveValue(BANK_CARDS["1004"][0]);
     await expect(overlay(page)).toHaveCount(0);
 
     await j.login(LOCKED);
     await closeAlert(page, "密码错误次数过多");
-    await expect(page.locator("#account_accountLogin")).toBeVisible();
-    await expect(page.locator("#accountLogin_account")).toHaveValue(LOCKED);
+    await expect(screens(page).login.root).toBeVisible();
+    await expect(screens(page).login.account).toHaveValue(LOCKED);
   });
 
   test("the login checks its fields and fetches a fresh key at every tap", async ({ page, sandbox }) => {
@@ -356,14 +355,14 @@ test.describe("bank depository", () => {
     const j = journey(page, sandbox);
     await j.login("   ", "147258");
     await closeAlert(page, "账号不能为空");
-    await page.locator("#accountLogin_account").fill(FRESH);
-    await page.locator("#accountLogin_password").fill("14725");
-    await page.getByRole("button", { name: "确 定" }).click();
+    await screens(page).login.account.fill(FRESH);
+    await screens(page).login.password.fill("14725");
+    await screens(page).login.confirm.click();
     await closeAlert(page, "请输入六位数字密码");
     expect(rec.calls).toEqual([]);
-    await page.locator("#accountLogin_password").fill("111111");
+    await screens(page).login.password.fill("111111");
     for (let i = 0; i < 2; i++) {
-      await page.getByRole("button", { name: "确 定" }).click();
+      await screens(page).login.confirm.click();
       await closeAlert(page, "资金账号或密码错误");
     }
     expect(rec.methods()).toEqual(["GetCipherCode", "CustLogin", "GetCipherCode", "CustLogin"]);
@@ -383,30 +382,30 @@ test.describe("bank depository, further ways in and out", () => {
     await expect.poll(() => waits().length).toBe(2);
     // The overlay covers the page while the wait runs; the browser's back button still leaves it.
     await page.goBack();
-    await expect(page.locator("#account_thirdDepository")).toHaveCount(0);
+    await expect(screens(page).form.root).toHaveCount(0);
     await page.clock.runFor(10_000);
     expect(waits()).toHaveLength(2);
-    await expect(page.locator("#account_thirdDepoResult")).toHaveCount(0);
+    await expect(screens(page).result.root).toHaveCount(0);
     await expect(overlay(page)).toHaveCount(0);
   });
 
   test("on Android the passwords are typed on the secure keyboard", async ({ page, sandbox }) => {
     await journey(page, sandbox).login(FRESH);
-    await page.getByRole("button", { name: "下一步" }).click();
+    await screens(page).index.next.click();
     await page.goto(`${sandbox.appUrl}?platform=1#!account/thirdDepository`);
-    await expect(page.locator("#account_thirdDepository")).toBeVisible();
-    await expect(page.locator("#bankcardPwd")).toHaveJSProperty("readOnly", true);
+    await expect(screens(page).form.root).toBeVisible();
+    await expect(screens(page).form.bankPassword).toHaveJSProperty("readOnly", true);
     await journey(page, sandbox).chooseBank("中国建设银行");
-    await page.locator("#bankcardNo").fill(BANK_CARDS["1004"][0]);
-    await page.locator("#bankcardPwd").click();
+    await screens(page).form.card.fill(BANK_CARDS["1004"][0]);
+    await screens(page).form.bankPassword.click();
     const pad = page.locator(".shell-kb");
     await expect(pad).toBeVisible();
     for (const d of DEMO_BANK_PIN) await pad.getByRole("button", { name: d, exact: true }).click();
-    await expect(page.locator("#bankcardPwd")).toHaveValue(DEMO_BANK_PIN);
-    await page.locator("#accountPwd").click();
+    await expect(screens(page).form.bankPassword).toHaveValue(DEMO_BANK_PIN);
+    await screens(page).form.fundPassword.click();
     for (const d of `${DEMO_FUND_PASSWORD}9`) await pad.getByRole("button", { name: d, exact: true }).click();
-    await expect(page.locator("#accountPwd")).toHaveValue(DEMO_FUND_PASSWORD);
-    await page.locator(".depo-lead").click();
+    await expect(screens(page).form.fundPassword).toHaveValue(DEMO_FUND_PASSWORD);
+    await screens(page).form.lead.click();
     await expect(pad).toHaveCount(0);
     await journey(page, sandbox).submit();
     await journey(page, sandbox).expectResult({ type: "0", state: "成功", notice: false });
@@ -434,9 +433,9 @@ test.describe("bank depository, further ways in and out", () => {
     await result.waitForTitle("开户完成！");
     await result.bind.click();
 
-    await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
-    await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(7);
-    await page.getByRole("button", { name: "下一步" }).click();
+    await expect(screens(page).index.root).toBeVisible();
+    await expect(screens(page).index.logos).toHaveCount(7);
+    await screens(page).index.next.click();
     const j = journey(page, sandbox);
     await j.chooseBank("招商银行");
     await j.fill(BANK_CARDS["1006"][0], DEMO_BANK_PIN, PASSWORD);
@@ -445,8 +444,8 @@ test.describe("bank depository, further ways in and out", () => {
     const { store } = sandbox.app.sandbox;
     const custCode = store.application(seeded.oauuid)!.record.CUST_CODE;
     const fund = store.fundAccountsOf(custCode)[0];
-    await expect(page.locator("#thirdDepoResult_account")).toHaveText(String(fund.fund_account));
-    await expect(page.locator("#thirdDepoResult_name")).toHaveText(String(store.customer(custCode)!.name));
+    await expect(screens(page).result.account).toHaveText(String(fund.fund_account));
+    await expect(screens(page).result.name).toHaveText(String(store.customer(custCode)!.name));
   });
 });
 
@@ -459,11 +458,11 @@ test.describe("bank depository under failing requests", () => {
         await expect(alertBox(page)).toBeVisible();
         await expect(overlay(page)).toHaveCount(0);
         await page.locator("#pop_tip_alert_btn").click();
-        await expect(page.locator("#accountLogin_account")).toHaveValue(FRESH);
-        await expect(page.locator("#accountLogin_password")).toHaveValue(DEMO_TRADE_PASSWORD);
+        await expect(screens(page).login.account).toHaveValue(FRESH);
+        await expect(screens(page).login.password).toHaveValue(DEMO_TRADE_PASSWORD);
         // The next tap goes through.
-        await page.getByRole("button", { name: "确 定" }).click();
-        await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
+        await screens(page).login.confirm.click();
+        await expect(screens(page).index.root).toBeVisible();
       });
     }
   }
@@ -473,14 +472,14 @@ test.describe("bank depository under failing requests", () => {
       test(`introduction: ${method} fails with ${kind}`, async ({ page, sandbox }) => {
         await failOne(page, method, how);
         await journey(page, sandbox).login(FRESH);
-        await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
+        await expect(screens(page).index.root).toBeVisible();
         await expect(alertBox(page)).toBeVisible();
         await expect(overlay(page)).toHaveCount(0);
         await page.locator("#pop_tip_alert_btn").click();
-        await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(0);
+        await expect(screens(page).index.logos).toHaveCount(0);
         // Showing the introduction again asks again.
         await page.reload();
-        await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(7);
+        await expect(screens(page).index.logos).toHaveCount(7);
       });
     }
   }
@@ -491,9 +490,9 @@ test.describe("bank depository under failing requests", () => {
       sandbox,
     }) => {
       await journey(page, sandbox).login(FRESH);
-      await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(7);
+      await expect(screens(page).index.logos).toHaveCount(7);
       await failOne(page, "GetCipherCode", how);
-      await page.getByRole("button", { name: "下一步" }).click();
+      await screens(page).index.next.click();
       await expect(alertBox(page)).toBeVisible();
       await expect(overlay(page)).toHaveCount(0);
       await page.locator("#pop_tip_alert_btn").click();
@@ -524,11 +523,11 @@ test.describe("bank depository under failing requests", () => {
         await expect(alertBox(page)).toBeVisible();
         await expect(overlay(page)).toHaveCount(0);
         await page.locator("#pop_tip_alert_btn").click();
-        await expect(page.locator("#account_thirdDepository")).toBeVisible();
-        await expect(page.locator("#bankcardNo")).toHaveValue(card);
-        await expect(page.locator("#accountPwd")).toHaveValue(DEMO_FUND_PASSWORD);
+        await expect(screens(page).form.root).toBeVisible();
+        await expect(screens(page).form.card).toHaveValue(card);
+        await expect(screens(page).form.fundPassword).toHaveValue(DEMO_FUND_PASSWORD);
         await j.submit();
-        await expect(page.locator("#account_thirdDepoResult")).toBeVisible();
+        await expect(screens(page).result.root).toBeVisible();
       });
     }
   }
@@ -568,8 +567,7 @@ test.describe("bank depository under failing requests", () => {
       await page.clock.runFor(51_000);
       await closeAlert(page, "请求超时，请检查网络后重试");
       await expect(overlay(page)).toHaveCount(0);
-      if (where === "login")
-        await expect(page.locator("#accountLogin_password")).toHaveValue(DEMO_TRADE_PASSWORD);
+      if (where === "login") await expect(screens(page).login.password).toHaveValue(DEMO_TRADE_PASSWORD);
     });
   }
 
@@ -590,8 +588,8 @@ test.describe("bank depository under failing requests", () => {
       await page.clock.runFor(51_000);
       await closeAlert(page, "请求超时，请检查网络后重试");
       await expect(overlay(page)).toHaveCount(0);
-      await expect(page.locator("#bankcardNo")).toHaveValue(card);
-      await expect(page.locator("#bankcardPwd")).toHaveValue(DEMO_BANK_PIN);
+      await expect(screens(page).form.card).toHaveValue(card);
+      await expect(screens(page).form.bankPassword).toHaveValue(DEMO_BANK_PIN);
     });
   }
 
@@ -613,7 +611,7 @@ test.describe("bank depository under failing requests", () => {
     await page.clock.runFor(51_000);
     await closeAlert(page, "请求超时，请检查网络后重试");
     await expect(overlay(page)).toHaveCount(0);
-    await expect(page.locator("#bankcardNo")).toHaveValue(BANK_CARDS["1004"][0]);
+    await expect(screens(page).form.card).toHaveValue(BANK_CARDS["1004"][0]);
   });
 
   test("the result screen's query failing keeps the screen with a message", async ({ page, sandbox }) => {
@@ -624,9 +622,9 @@ test.describe("bank depository under failing requests", () => {
     await failOne(page, "GetSignResult", FAILURES[2][1]);
     await j.submit();
     await closeAlert(page, "服务器返回的数据格式不正确，请稍后重试");
-    await expect(page.locator("#account_thirdDepoResult")).toBeVisible();
-    await expect(page.locator("#thirdDepoResult_state")).toHaveText("");
-    await page.getByRole("button", { name: "查询结果" }).click();
-    await expect(page.locator("#thirdDepoResult_state")).toHaveText("成功");
+    await expect(screens(page).result.root).toBeVisible();
+    await expect(screens(page).result.state).toHaveText("");
+    await screens(page).result.query.click();
+    await expect(screens(page).result.state).toHaveText("成功");
   });
 });
