@@ -4,6 +4,7 @@ import { verifyPassword } from "../server/store/passwords";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "../server/store/seed/customers";
 import { expect, type Sandbox, test } from "./fixtures";
 import { alertBox, closeAlert, overlay, recordCalls } from "./helpers";
+import { passwordScreens as screens } from "./pages/password";
 import { FAILURES, failOne } from "./routeFailures";
 
 const FENG = { fund: "880003010001", id: "440304198607090314", mobile: "13800030301" };
@@ -13,16 +14,16 @@ const NEW_FUND = "314706";
 /** The two password-change screens as a user goes through them. */
 function journey(page: Page, sandbox: Sandbox) {
   const j = {
-    sendButton: page.locator("#pwdRestLogin_send"),
-    count: page.locator("#pwdRestLogin_count"),
+    sendButton: screens(page).check.send,
+    count: screens(page).check.count,
     async open() {
       await page.goto(sandbox.appUrl);
       await page.getByRole("button", { name: "密码修改" }).click();
-      await expect(page.locator("#account_pwdRestLogin")).toBeVisible();
+      await expect(screens(page).check.root).toBeVisible();
     },
     async identify(id = FENG.id, fund = FENG.fund) {
-      await page.locator("#pwdRestLogin_id").fill(id);
-      await page.locator("#pwdRestLogin_account").fill(fund);
+      await screens(page).check.idNumber.fill(id);
+      await screens(page).check.account.fill(fund);
     },
     async requestCode() {
       await j.sendButton.click();
@@ -34,24 +35,24 @@ function journey(page: Page, sandbox: Sandbox) {
       return sms.find((m) => m.purpose === "pwdreset")!.code;
     },
     async login(code: string) {
-      await page.locator("#pwdRestLogin_code").fill(code);
-      await page.getByRole("button", { name: "登录" }).click();
+      await screens(page).check.code.fill(code);
+      await screens(page).check.login.click();
     },
     async toReset() {
       await j.open();
       await j.identify();
       await j.login(await j.requestCode());
-      await expect(page.locator("#account_pwdReset")).toBeVisible();
+      await expect(screens(page).passwords.root).toBeVisible();
     },
     async setPasswords(trade: string, fund?: string) {
-      await page.locator("#pwd_trade").fill(trade);
-      await page.locator("#pwd_trade2").fill(trade);
+      await screens(page).passwords.trade.fill(trade);
+      await screens(page).passwords.trade2.fill(trade);
       if (fund !== undefined) {
-        await page.locator("#pwd_same").uncheck();
-        await page.locator("#pwd_fund").fill(fund);
-        await page.locator("#pwd_fund2").fill(fund);
+        await screens(page).passwords.same.uncheck();
+        await screens(page).passwords.fund.fill(fund);
+        await screens(page).passwords.fund2.fill(fund);
       }
-      await page.getByRole("button", { name: "设置密码>" }).click();
+      await screens(page).passwords.submit.click();
     },
   };
   return j;
@@ -80,7 +81,7 @@ test.describe("password change", () => {
     await j.setPasswords(NEW_TRADE);
     await expect(page.locator("#pop_tip_alert")).toHaveClass(/right/);
     await closeAlert(page, "密码修改成功");
-    await expect(page.locator("#account_pwdRestLogin")).toBeVisible();
+    await expect(screens(page).check.root).toBeVisible();
     await expect(j.sendButton).toBeVisible();
 
     const [custValid] = rec.of("CustValid");
@@ -129,10 +130,10 @@ test.describe("password change", () => {
   }) => {
     const j = journey(page, sandbox);
     await j.toReset();
-    await page.locator("#pwd_trade").fill(FENG.id.slice(8, 14));
-    await page.locator("#pwd_trade2").click();
+    await screens(page).passwords.trade.fill(FENG.id.slice(8, 14));
+    await screens(page).passwords.trade2.click();
     await closeAlert(page, "密码不能是出生日期的一部分");
-    await expect(page.locator("#pwd_trade")).toHaveValue("");
+    await expect(screens(page).passwords.trade).toHaveValue("");
   });
 
   test("login needs a code: before any request, and again once the countdown has ended", async ({
@@ -176,7 +177,7 @@ test.describe("password change", () => {
     await j.identify();
     await j.requestCode();
     await page.clock.runFor(30_000);
-    await page.locator("#account_pwdRestLogin [data-action=home]").click();
+    await screens(page).check.home.click();
     await page.getByRole("button", { name: "密码修改" }).click();
     await expect(j.sendButton).toBeVisible();
     await j.identify();
@@ -184,7 +185,7 @@ test.describe("password change", () => {
     await page.clock.runFor(120_000);
     await expect(j.count).toHaveText("0秒后重发");
     await j.login(code);
-    await expect(page.locator("#account_pwdReset")).toBeVisible();
+    await expect(screens(page).passwords.root).toBeVisible();
   });
 
   test("checks the identity number's form for both buttons before any request, then the server's answer", async ({
@@ -209,7 +210,7 @@ test.describe("password change", () => {
     await j.sendButton.click();
     await closeAlert(page, "身份证号与资金账号不匹配");
     await expect(j.sendButton).toBeVisible();
-    await expect(page.locator("#pwdRestLogin_id")).toHaveValue("440305199202140425");
+    await expect(screens(page).check.idNumber).toHaveValue("440305199202140425");
 
     // With a code requested, the login checks the number's form again before sending the code.
     await j.identify();
@@ -231,7 +232,7 @@ test.describe("password change", () => {
     await j.login(code === "000000" ? "111111" : "000000");
     await closeAlert(page, "验证码错误");
     await j.login(code);
-    await expect(page.locator("#account_pwdReset")).toBeVisible();
+    await expect(screens(page).passwords.root).toBeVisible();
   });
 });
 
@@ -246,10 +247,10 @@ test.describe("password change under failing requests", () => {
       await expect(alertBox(page)).toBeVisible();
       await expect(overlay(page)).toHaveCount(0);
       await page.locator("#pop_tip_alert_btn").click();
-      await expect(page.locator("#pwdRestLogin_id")).toHaveValue(FENG.id);
+      await expect(screens(page).check.idNumber).toHaveValue(FENG.id);
       await expect(j.sendButton).toBeVisible();
       await j.login(await j.requestCode());
-      await expect(page.locator("#account_pwdReset")).toBeVisible();
+      await expect(screens(page).passwords.root).toBeVisible();
     });
 
     test(`SmsValid fails with ${kind}`, async ({ page, sandbox }) => {
@@ -262,9 +263,9 @@ test.describe("password change under failing requests", () => {
       await expect(alertBox(page)).toBeVisible();
       await expect(overlay(page)).toHaveCount(0);
       await page.locator("#pop_tip_alert_btn").click();
-      await expect(page.locator("#pwdRestLogin_code")).toHaveValue(code);
+      await expect(screens(page).check.code).toHaveValue(code);
       await j.login(code);
-      await expect(page.locator("#account_pwdReset")).toBeVisible();
+      await expect(screens(page).passwords.root).toBeVisible();
     });
 
     test(`ResetPwd fails with ${kind}`, async ({ page, sandbox }) => {
@@ -275,8 +276,8 @@ test.describe("password change under failing requests", () => {
       await expect(alertBox(page)).toBeVisible();
       await expect(overlay(page)).toHaveCount(0);
       await page.locator("#pop_tip_alert_btn").click();
-      await expect(page.locator("#pwd_trade")).toHaveValue(NEW_TRADE);
-      await page.getByRole("button", { name: "设置密码>" }).click();
+      await expect(screens(page).passwords.trade).toHaveValue(NEW_TRADE);
+      await screens(page).passwords.submit.click();
       await closeAlert(page, "密码修改成功");
     });
   }
@@ -288,11 +289,11 @@ test.describe("password change under failing requests", () => {
     const code = await j.requestCode();
     await failOne(page, "GetCipherCode", FAILURES[1][1]);
     await j.login(code);
-    await expect(page.locator("#account_pwdReset")).toBeVisible();
+    await expect(screens(page).passwords.root).toBeVisible();
     await closeAlert(page, /服务器暂时无法处理请求/);
     await j.setPasswords(NEW_TRADE);
     await expect(page.locator("#pop_tip_msg")).toContainText("公钥获取失败，正在重新提交！");
-    await page.getByRole("button", { name: "设置密码>" }).click();
+    await screens(page).passwords.submit.click();
     await closeAlert(page, "密码修改成功");
   });
 
@@ -320,8 +321,8 @@ test.describe("password change under failing requests", () => {
       await page.clock.runFor(51_000);
       await closeAlert(page, "请求超时，请检查网络后重试");
       await expect(overlay(page)).toHaveCount(0);
-      if (method === "ResetPwd") await expect(page.locator("#pwd_trade")).toHaveValue(NEW_TRADE);
-      else await expect(page.locator("#pwdRestLogin_code")).not.toHaveValue("");
+      if (method === "ResetPwd") await expect(screens(page).passwords.trade).toHaveValue(NEW_TRADE);
+      else await expect(screens(page).check.code).not.toHaveValue("");
     });
   }
 
