@@ -12,29 +12,30 @@ import { fillShellKeys } from "./shell/emulation/settings";
 // Release version; raised before each release and whenever a stale cache must be defeated.
 (window as unknown as { _sysVersion: string })._sysVersion = "1.0.8";
 
+// The shared helpers and the popup kit are fetched behind the first screen rather than before it; once
+// loaded, the calls made through them run at once, in order.
+type Kit = [
+  typeof import("./project/scripts/common/utils"),
+  typeof import("./plugins/layer/scripts/layerUtils"),
+];
+let kit: Kit | undefined;
+const loadKit = () =>
+  Promise.all([import("./project/scripts/common/utils"), import("./plugins/layer/scripts/layerUtils")]).then(
+    (k) => (kit = k),
+  );
+const withKit = (run: (k: Kit) => void) => (kit ? run(kit) : void loadKit().then(run, () => undefined));
+
 // The shell's keyboard may type into any screen a reload opens, so its callbacks are there from the start.
-// utils is fetched behind the first screen rather than before it; once loaded the calls run at once, in order.
-type Utils = typeof import("./project/scripts/common/utils");
-let utils: Utils | undefined;
-const loadUtils = () => import("./project/scripts/common/utils").then((m) => (utils = m));
-const withUtils = (run: (u: Utils) => void) =>
-  utils ? run(utils) : void loadUtils().then(run, () => undefined);
 installShellCallbacks({
-  getInput: (text, selector) => withUtils((u) => u.getInput(String(text ?? ""), String(selector ?? ""))),
-  onFinish: () => withUtils((u) => u.onFinish()),
+  getInput: (text, selector) => withKit(([u]) => u.getInput(String(text ?? ""), String(selector ?? ""))),
+  onFinish: () => withKit(([u]) => u.onFinish()),
 });
 
-// The popup kit is not in the boot chunk either: the framework's popups load it when first needed, and the
-// screens that make requests import it themselves, so it is in memory by the time a request is answered.
-type Popups = typeof import("./plugins/layer/scripts/layerUtils");
-let popups: Popups | undefined;
-const loadPopups = () => import("./plugins/layer/scripts/layerUtils").then((m) => (popups = m));
-const withPopups = (run: (p: Popups) => void) =>
-  popups ? run(popups) : void loadPopups().then(run, () => undefined);
+// The framework shows its popups (a request's overlay, a page that cannot be shown) through the kit.
 const ui: UiPort = {
-  loading: (show, text, overlay) => withPopups((p) => p.iLoading(show, text, overlay)),
-  alert: (message) => withPopups((p) => p.iAlert(message)),
-  notice: (message) => withPopups((p) => p.iMsg(-1, message)),
+  loading: (show, text, overlay) => withKit(([, p]) => p.iLoading(show, text, overlay)),
+  alert: (message) => withKit(([, p]) => p.iAlert(message)),
+  notice: (message) => withKit(([, p]) => p.iMsg(-1, message)),
 };
 
 // The table of every screen and view is a chunk of its own, fetched right after the first screen shows,
@@ -52,6 +53,6 @@ const shellReady = nativeHost() ? Promise.resolve() : fillShellKeys(session).cat
 void shellReady
   .then(() => startRouter({ screens, views, ui }))
   .then(() => {
-    void loadUtils().catch(() => undefined);
+    void loadKit().catch(() => undefined);
   })
   .catch(() => undefined);

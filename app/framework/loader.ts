@@ -8,33 +8,23 @@ export interface Tables {
   views: () => Promise<Record<string, () => Promise<string>>>;
 }
 
-const none: Tables = { screens: async () => ({}), views: async () => ({}) };
-let tables = none;
-let screens: Promise<Record<string, Importer>> | null = null;
-let views: Promise<Record<string, () => Promise<string>>> | null = null;
+// A table that failed to arrive (a network error) is asked for again next time.
+function once<T>(get: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | null = null;
+  return () =>
+    (p ??= get().catch((err) => {
+      p = null;
+      throw err;
+    }));
+}
+
+let screenTable = once(async (): Promise<Record<string, Importer>> => ({}));
+let viewTable = once(async (): Promise<Record<string, () => Promise<string>>> => ({}));
 
 /** Sets the tables the loader serves from (the app hands them over at start-up). */
 export function useTables(next: Tables): void {
-  tables = next;
-  screens = null;
-  views = null;
-}
-
-// A table that failed to arrive (a network error) is asked for again next time.
-function screenTable(): Promise<Record<string, Importer>> {
-  screens ??= tables.screens().catch((err) => {
-    screens = null;
-    throw err;
-  });
-  return screens;
-}
-
-function viewTable(): Promise<Record<string, () => Promise<string>>> {
-  views ??= tables.views().catch((err) => {
-    views = null;
-    throw err;
-  });
-  return views;
+  screenTable = once(next.screens);
+  viewTable = once(next.views);
 }
 
 const cache = new Map<string, Promise<unknown>>();

@@ -12,17 +12,10 @@ export interface UiPort {
   notice(message: string): void;
 }
 
-const silent: UiPort = { loading: () => undefined, alert: () => undefined, notice: () => undefined };
-let port: UiPort = silent;
+/** The popups of the framework, as set at start-up (none before). */
+export const ui: UiPort = { loading() {}, alert() {}, notice() {} };
 
 /** Sets the popups the framework shows through. */
-export function setUi(next: UiPort): void {
-  port = next;
+export function setUi(port: UiPort): void {
+  Object.assign(ui, port);
 }
-
-/** The popups of the framework, as set at start-up (none before). */
-export const ui: UiPort = {
-  loading: (show, text, overlay) => port.loading(show, text, overlay),
-  alert: (message) => port.alert(message),
-  notice: (message) => port.notice(message),
-};
