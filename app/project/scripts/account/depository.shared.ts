@@ -39,8 +39,3 @@ export function updateStoredAccount(fields: Partial<CustAccount>): void {
   Object.assign(entry, fields);
   setSStorageJson(CUST_INFO, record);
 }
-
-/** A reply's public key, when it is one: hexadecimal text. */
-export function modulusOf(result: unknown): string {
-  return typeof result === "string" && /^[0-9a-fA-F]{64,}$/.test(result) ? result : "";
-}
