@@ -2,6 +2,7 @@
 // tests and questionnaire, the channel agreements, the session proof, and failure injection on the hub.
 import type { Locator, Page, Route } from "@playwright/test";
 import { expect, openApp, type Sandbox, test } from "./fixtures";
+import { Popups } from "./pages/popups";
 import { answerWith, FAILURE_KINDS, type Failure, MARKUP, rpcMethod } from "./routeFailures";
 
 const PASSWORD = "147258";
@@ -20,23 +21,12 @@ const C = {
   ratingLow: { fund: "880300100010", code: "88030010" },
 };
 
-class Ui {
-  constructor(readonly page: Page) {}
-  get dialog(): Locator {
-    return this.page.getByRole("alertdialog");
-  }
-  get overlay(): Locator {
+class Ui extends Popups {
+  override get overlay(): Locator {
     return this.page.locator(".iLoading_box");
   }
   screen(code: string): Locator {
     return this.page.locator(`#${code.replace("/", "_")}`);
-  }
-  async expectAlert(text: string | RegExp): Promise<void> {
-    await expect(this.dialog).toContainText(text);
-  }
-  async closeAlert(): Promise<void> {
-    await this.dialog.getByRole("button").first().click();
-    await expect(this.dialog).toHaveCount(0);
   }
   /** Logs in at the business login and waits for the hub. */
   async login(sandbox: Sandbox, fund: string): Promise<void> {
@@ -59,7 +49,7 @@ class Ui {
     await expect(result.locator("#openResult_text")).toHaveText(text);
   }
   /** Chooses option `pick(i)` (from 1) of every question in a questionnaire container. */
-  async answer(container: Locator, pick: (i: number) => number | number[]): Promise<void> {
+  async answerAll(container: Locator, pick: (i: number) => number | number[]): Promise<void> {
     const questions = container.locator("li.quiz-q");
     await expect(questions.first()).toBeVisible();
     const n = await questions.count();
@@ -118,9 +108,9 @@ test.describe("Stock Connect", () => {
     await expect(basic.locator(".step.current")).toHaveText("基础知识测试");
 
     const right = await rightAnswers();
-    await ui.answer(basic.locator("#basic_single"), (i) => right.single[i]);
-    await ui.answer(basic.locator("#basic_multi"), (i) => right.multi[i]);
-    await ui.answer(basic.locator("#basic_yesno"), (i) => right.yesNo[i]);
+    await ui.answerAll(basic.locator("#basic_single"), (i) => right.single[i]);
+    await ui.answerAll(basic.locator("#basic_multi"), (i) => right.multi[i]);
+    await ui.answerAll(basic.locator("#basic_yesno"), (i) => right.yesNo[i]);
     await basic.getByRole("button", { name: "确 定" }).click();
     await ui.expectAlert("您的分数为100分，点击确定继续下一步");
     await ui.closeAlert();
@@ -128,7 +118,7 @@ test.describe("Stock Connect", () => {
     const hgt = ui.screen("addAccount/riskAssessmentHGT");
     await expect(hgt).toBeVisible();
     await expect(hgt.locator(".step")).toHaveText(["基础知识测试", "风险测评", "开通沪港通"]);
-    await ui.answer(hgt, () => 3);
+    await ui.answerAll(hgt, () => 3);
     await hgt.getByRole("button", { name: "确 定" }).click();
 
     const result = ui.screen("addAccount/riskAssessmentResult");
@@ -199,11 +189,11 @@ test.describe("Stock Connect", () => {
 
     const right = await rightAnswers();
     // Every multiple-choice answer and six single-choice answers wrong: 57.
-    await ui.answer(basic.locator("#basic_single"), (i) =>
+    await ui.answerAll(basic.locator("#basic_single"), (i) =>
       i < 6 ? (right.single[i] === 1 ? 2 : 1) : right.single[i],
     );
-    await ui.answer(basic.locator("#basic_multi"), () => 4);
-    await ui.answer(basic.locator("#basic_yesno"), (i) => right.yesNo[i]);
+    await ui.answerAll(basic.locator("#basic_multi"), () => 4);
+    await ui.answerAll(basic.locator("#basic_yesno"), (i) => right.yesNo[i]);
     await basic.getByRole("button", { name: "确 定" }).click();
     await ui.expectAlert("您的分数为57分,请重新测评");
     await ui.closeAlert();
@@ -223,7 +213,7 @@ test.describe("Stock Connect", () => {
     await hgt.getByRole("button", { name: "确 定" }).click();
     await ui.expectAlert("请完成风险测评第1题");
     await ui.closeAlert();
-    await ui.answer(hgt, () => 4);
+    await ui.answerAll(hgt, () => 4);
     await hgt.getByRole("button", { name: "确 定" }).click();
     const result = ui.screen("addAccount/riskAssessmentResult");
     await expect(result.locator("#bizResult_level")).toHaveText("保守型（不准入）");
@@ -275,7 +265,7 @@ test.describe("ChiNext", () => {
     await expect(quiz.locator(".step")).toHaveText(["风险提示", "风险测评", "开通创业板"]);
     await expect(quiz.locator("li.quiz-q")).toHaveCount(12);
     const calls = recordCalls(page);
-    await ui.answer(quiz, (i) => (i === 4 ? 2 : 1));
+    await ui.answerAll(quiz, (i) => (i === 4 ? 2 : 1));
     await quiz.getByRole("button", { name: "确 定" }).click();
     const result = ui.screen("addAccount/riskAssessmentResult");
     await expect(result.locator("#bizResult_level")).toHaveText("保守型");
@@ -285,7 +275,7 @@ test.describe("ChiNext", () => {
     // Answering again shows one advice paragraph, never two.
     await result.getByRole("button", { name: "重新评测" }).click();
     await expect(quiz.locator(".quiz-option.chosen")).toHaveCount(0);
-    await ui.answer(quiz, () => 3);
+    await ui.answerAll(quiz, () => 3);
     await quiz.getByRole("button", { name: "确 定" }).click();
     await expect(result.locator("#bizResult_level")).toHaveText("积极型");
     await expect(result.locator(".risk-advice")).toHaveCount(1);
@@ -483,7 +473,7 @@ test.describe("failures after the hub", () => {
     await ui.entry("创业板转签");
     await ui.screen("addAccount/riskInfo").getByRole("button", { name: "提交结果" }).click();
     const quiz = ui.screen("addAccount/riskAssessment");
-    await ui.answer(quiz, () => 2);
+    await ui.answerAll(quiz, () => 2);
     let answers = 0;
     await failFunction(page, "AnsRiskQuest", () => (++answers === 5 ? "error" : null));
     const calls = recordCalls(page);

@@ -3,7 +3,7 @@ import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The popups every screen shows. */
 export class Popups {
-  constructor(private readonly page: Page) {}
+  constructor(readonly page: Page) {}
   /** The modal alert or question on screen. */
   get dialog(): Locator {
     return this.page.getByRole("alertdialog");
