@@ -1,13 +1,12 @@
 import "./project/css/style.css";
+import { gconfig } from "./framework/gconfig";
 import { bundle } from "./framework/loader";
 import { startRouter } from "./framework/router";
 import { session } from "./framework/storage";
 import type { UiPort } from "./framework/ui";
 import home from "./project/scripts/business/index";
 import homeView from "./project/views/business/index.html?raw";
-import { nativeHost } from "./shell/bridge";
 import { installShellCallbacks } from "./shell/callbacks";
-import { fillShellKeys } from "./shell/emulation/settings";
 
 // Release version; raised before each release and whenever a stale cache must be defeated.
 (window as unknown as { _sysVersion: string })._sysVersion = "1.0.8";
@@ -47,12 +46,18 @@ const views = () => table().then((t) => t.views);
 // The home screen comes with the boot chunk: the first screen should wait for no second download.
 bundle("business/index", { default: home }, homeView);
 
-// Inside the phone app the shell has filled its session keys; in a browser the emulation plays that part.
-const shellReady = nativeHost() ? Promise.resolve() : fillShellKeys(session).catch(() => undefined);
+// The shell's session keys are read only by screens after the home screen (the camera, the password
+// rules, the certificate), so the home screen waits neither for the browser emulation to fill them nor
+// for its download; a first page of a reload or a link does.
+const fillShellKeys = () =>
+  import("./shell/sessionKeys").then((m) => m.fillShellSessionKeys(session)).catch(() => undefined);
+const firstCode = location.hash.replace(/^#!?/, "");
+const startsAtHome = !firstCode || firstCode === gconfig.defaultPage.pageCode;
 // Once the first screen shows, the router fetches ahead the table of screens and the likely next ones.
-void shellReady
+void (startsAtHome ? Promise.resolve() : fillShellKeys())
   .then(() => startRouter({ screens, views, ui }))
   .then(() => {
+    if (startsAtHome) void fillShellKeys();
     void loadKit().catch(() => undefined);
   })
   .catch(() => undefined);
