@@ -63,7 +63,12 @@ function isPage(mod: unknown): mod is PageModule {
 export async function pageExists(code: string): Promise<boolean> {
   const path = `project/scripts/${code}`;
   if (!(await has(path))) return false;
-  return isPage((await load<{ default?: unknown }>(path))?.default);
+  try {
+    return isPage((await load<{ default?: unknown }>(path))?.default);
+  } catch {
+    // A screen that failed to download is still a screen: showing it tells the user what went wrong.
+    return true;
+  }
 }
 
 /** Shows a page: the old one's destroy, then the new one's view, init and bindPageEvent. */
