@@ -95,10 +95,26 @@ test.describe("request path", () => {
 });
 
 test.describe("router", () => {
-  test("an unknown page code in the address shows the home page", async ({ page, sandbox }) => {
-    await openApp(page, sandbox, "nowhere/atAll");
-    await expect(page.locator("#business_index")).toBeVisible();
-  });
+  // Shared modules lie beside the screens, but only screens are pages.
+  for (const code of ["nowhere/atAll", "common/utils", "quillmar/domain"]) {
+    test(`${code} in the address, at start or typed later, is no page: home, and a notice`, async ({
+      page,
+      sandbox,
+    }) => {
+      const building = page.locator("#pop_tip_msg").filter({ hasText: "该功能正在建设中" });
+      await openApp(page, sandbox, code);
+      await expect(page.locator("#business_index")).toBeVisible();
+      await expect(building).toBeVisible();
+      await openApp(page, sandbox, "account/setPage");
+      await expect(page.locator("#account_setPage")).toBeVisible();
+      await page.evaluate((c) => {
+        location.hash = `#!${c}`;
+      }, code);
+      await expect(page.locator("#business_index")).toBeVisible();
+      await expect(building).toBeVisible();
+      expect(new URL(page.url()).hash).toBe("#!business/index");
+    });
+  }
 
   test("a reload shows the same page, parameters stay out of the address", async ({ page, sandbox }) => {
     await openApp(page, sandbox, "dev/request");

@@ -25,6 +25,8 @@ const leaveHooks: Array<() => void> = [];
 // Hooks for the page shown now, set while the page before it was left.
 let nextLeaveHooks: Array<(to: string) => void> = [];
 
+const NO_SUCH_PAGE = "该功能正在建设中";
+
 /** Runs a clean-up whenever a page is left (the popups close what belonged to the page). */
 export function onEveryLeave(fn: () => void): void {
   leaveHooks.push(fn);
@@ -115,7 +117,7 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
     return false;
   }
   if (!exists) {
-    ui.notice("该功能正在建设中");
+    ui.notice(NO_SUCH_PAGE);
     return false;
   }
   let mod: { default?: PageModule } | undefined;
@@ -129,7 +131,7 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   if (ticket !== navigation) return false;
   const page = mod?.default;
   if (!isPage(page)) {
-    ui.notice("该功能正在建设中");
+    ui.notice(NO_SUCH_PAGE);
     return false;
   }
   // The first page of a run needs neither a scroll nor a focus move, both of which force a layout.
@@ -239,6 +241,7 @@ function onPopState(e: PopStateEvent): void {
   const home = gconfig.defaultPage;
   const step = depth + 1;
   void (code ? pageExists(code).catch(() => false) : Promise.resolve(false)).then((exists) => {
+    if (code && !exists) ui.notice(NO_SUCH_PAGE);
     const typed: HistoryEntry = { mbh: true, code: exists ? code : home.pageCode, params: {}, depth: step };
     history.replaceState(typed, "", `${location.pathname}${location.search}#!${typed.code}`);
     popTo(typed);
@@ -290,6 +293,8 @@ export async function startRouter(setup: RouterSetup): Promise<void> {
     });
     return;
   }
+  // An address naming no screen (an old link, a shared module's path) opens the home page and says so.
+  if (code && code !== home.pageCode) ui.notice(NO_SUCH_PAGE);
   const entry: HistoryEntry = { mbh: true, code: home.pageCode, params: plain(home.jsonParam), depth: 0 };
   void show("", entry).then(() =>
     history.replaceState(entry, "", `${location.pathname}${location.search}#!${home.pageCode}`),
