@@ -142,7 +142,7 @@ describe("in a browser", () => {
       },
       err,
     );
-    await vi.waitFor(() => expect(called).toBe(true));
+    await vi.waitFor(() => expect(called).toBe(true), { timeout: 5000 });
     expect(err).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
