@@ -396,11 +396,15 @@ const MESSAGES: Record<Failure, string> = {
   timeout: "请求超时，请检查网络后重试",
 };
 
+/** Requests held unanswered so far: a time-out is brought on only once its request is in flight. */
+let hung = 0;
+
 /** Makes the calls of one function fail as `kind()` says; null lets them through. */
 async function failFunction(page: Page, method: string, kind: () => Failure | null): Promise<void> {
   await page.route(/\/oa\/api\/kh\//, async (route: Route) => {
     const k = rpcMethod(route) === method ? kind() : null;
     if (k === null) return route.fallback();
+    if (k === "timeout") hung++;
     return answerWith(route, k);
   });
 }
@@ -432,9 +436,12 @@ test.describe("failure injection on the hub", () => {
       await ui.login(sandbox, fund);
       await failFunction(page, method, () => kind);
       for (kind of FAILURE_KINDS) {
+        const held = hung;
         await ui.entry(entry);
         if (kind === "timeout") {
           await expect(ui.overlay).toBeVisible();
+          // A later step of a chain (a poll's first query) may go out only after a tick of its own.
+          await expect.poll(() => hung).toBeGreaterThan(held);
           await page.clock.fastForward(51_000);
         }
         await expect(ui.dialog).toContainText(MESSAGES[kind]);
