@@ -111,6 +111,17 @@ async function openThroughTheShell(page: Page, sandbox: Sandbox, shell: ShellDou
 
   const person = new PersonInfoPage(page);
   await expect(person.root).toBeVisible({ timeout: 20_000 });
+  // The shell's calendar opens on the date the field holds and answers through calendarCallback.
+  const begin = person.field("BeginDate");
+  const issued = await begin.inputValue();
+  const [year, month, day] = issued.split(/[-/]/);
+  await begin.click();
+  expect((await shell.called("calendarPlugin")).params).toEqual({ selector: "BeginDate", year, month, day });
+  await begin.evaluate((el: HTMLInputElement) => {
+    el.value = "";
+  });
+  await shell.pickDate(issued);
+  await expect(begin).toHaveValue(issued);
   await person.complete();
   await person.submit();
   const risk = new RiskPage(page);
