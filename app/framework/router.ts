@@ -22,7 +22,7 @@ let backRequested = false;
 
 const BODY_ID = "bodyContent";
 const leaveHooks: Array<() => void> = [];
-// Hooks for the page shown now, set while the page before it was left.
+// Set while the page before the one shown now was left.
 let nextLeaveHooks: Array<(to: string) => void> = [];
 
 const NO_SUCH_PAGE = "该功能正在建设中";
@@ -32,10 +32,7 @@ export function onEveryLeave(fn: () => void): void {
   leaveHooks.push(fn);
 }
 
-/**
- * Runs `fn` once when the page shown next is left, with the code of the page it is left for. A page sets it
- * in its `destroy` to hand something to the page after next (a form kept while its agreement is read).
- */
+/** Runs `fn` once when the page shown next is left, with the code of the page it is left for. */
 export function onNextPageLeft(fn: (to: string) => void): void {
   nextLeaveHooks.push(fn);
 }
