@@ -1,17 +1,11 @@
 import { $, on } from "./dom";
 import { gconfig } from "./gconfig";
+import { codeFromHash, type HistoryEntry, plain } from "./history";
 import { has, load, loadView, type Tables, useTables } from "./loader";
 import { session } from "./storage";
 import type { PageModule } from "./types";
 import { setUi, type UiPort, ui } from "./ui";
 import { currentVisit, startVisit } from "./visit";
-
-interface HistoryEntry {
-  mbh: true;
-  code: string;
-  params: Record<string, unknown>;
-  depth: number;
-}
 
 let currentCode = "";
 let currentParams: Record<string, unknown> = {};
@@ -260,14 +254,6 @@ function popTo(entry: HistoryEntry): void {
   currentPage.pageBack();
 }
 
-function codeFromHash(): string {
-  try {
-    return decodeURIComponent(location.hash.replace(/^#!?/, ""));
-  } catch {
-    return "";
-  }
-}
-
 /** What the app hands to the router at start-up: its tables of screens and views, and its popups. */
 export interface RouterSetup extends Tables {
   ui: UiPort;
@@ -296,13 +282,4 @@ export async function startRouter(setup: RouterSetup): Promise<void> {
   void show("", entry).then(() =>
     history.replaceState(entry, "", `${location.pathname}${location.search}#!${home.pageCode}`),
   );
-}
-
-// History entries must be cloneable; parameters are plain data.
-function plain(params: Record<string, unknown>): Record<string, unknown> {
-  try {
-    return structuredClone(params ?? {});
-  } catch {
-    return JSON.parse(JSON.stringify(params ?? {}));
-  }
 }
