@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
@@ -7,9 +8,12 @@ import { BackOffice } from "./backoffice/backoffice";
 import { registerConsole } from "./console/api";
 import { EnvelopeError, KeyRing } from "./crypto";
 import { registerDocuments } from "./documents";
+import { BodyGuard, BodyRefused } from "./guard";
+import { RateLimiter } from "./limiter";
 import { type CallNote, dispatch } from "./rpc/dispatcher";
 import { ERRORS, RpcError } from "./rpc/errors";
 import { FUNCTIONS, LOGIN_HOOKS } from "./rpc/registry";
+import { SESSION_COOKIE, SESSION_TTL_MS, sessionOfCookie } from "./rpc/session";
 import type { Endpoint, RpcContext } from "./rpc/types";
 import { Store } from "./store/db";
 import { seedStore } from "./store/seed";
@@ -27,6 +31,11 @@ export interface ServerOptions {
   /** Delay of each back-office step in ms; default 1500, 0 in tests. */
   backofficeDelayMs?: number;
   logger?: boolean;
+  /**
+   * Host names under which the console answers (the address the server listens on); loopback names by
+   * default. A request to the console naming another host is refused, whatever its origin.
+   */
+  consoleHosts?: string[];
 }
 
 /** What tests, the console and the bench reach behind the HTTP surface. */
@@ -66,6 +75,8 @@ function drain(stream: import("node:http").IncomingMessage, bound: number): Prom
         done();
       }
     };
+    // The body may still be piped into its watcher, which no longer reads.
+    stream.unpipe();
     stream.on("data", onData);
     stream.once("end", done);
     stream.once("close", done);
@@ -75,20 +86,53 @@ function drain(stream: import("node:http").IncomingMessage, bound: number): Prom
 }
 const ENDPOINTS: Endpoint[] = ["main", "fortune", "acct", "jzjy", "rzrq"];
 
-/** A tiny sliding-window limiter kept in memory. */
-class MemoryLimiter {
-  private readonly hits = new Map<string, number[]>();
-  hit(key: string, max: number, windowMs: number): boolean {
-    const now = Date.now();
-    const list = (this.hits.get(key) ?? []).filter((t) => now - t < windowMs);
-    list.push(now);
-    this.hits.set(key, list);
-    if (this.hits.size > 10_000) this.hits.clear();
-    return list.length <= max;
+/** Loopback names: the console's hosts unless the server is started on another address. */
+export const LOOPBACK_HOSTS = ["localhost", "127.0.0.1", "[::1]"];
+
+/** Time-outs and caps of the HTTP server: a client that stalls holds nothing for long. */
+export const HTTP_LIMITS = {
+  /** The request line and headers must be in within this. */
+  headersTimeoutMs: 10_000,
+  /** The whole request, body included (a 12 MB photo on a slow line fits). */
+  requestTimeoutMs: 180_000,
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: 5_000,
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutMs: 15_000,
+  /** Open connections at most; beyond, new ones are closed at once. */
+  maxConnections: 4096,
+};
+
+/** The host name of a Host header ("127.0.0.1:8080" → "127.0.0.1", "[::1]:80" → "[::1]"). */
+function hostName(host: string | undefined): string | null {
+  if (!host) return null;
+  try {
+    return new URL(`http://${host}`).hostname.toLowerCase();
+  } catch {
+    return null;
   }
-  clear(): void {
-    this.hits.clear();
+}
+
+/** The value of one cookie of a Cookie header. */
+function cookieOf(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(";")) {
+    const eq = part.indexOf("=");
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
   }
+  return null;
+}
+
+/** The app's own content security policy, from the meta element of the built boot page. */
+function appPolicy(appDir: string): string {
+  try {
+    const html = fs.readFileSync(path.join(appDir, "index.html"), "utf8");
+    const m = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i.exec(html);
+    if (m) return m[1];
+  } catch {
+    // No build: the placeholder page gets the fallback below.
+  }
+  return "default-src 'self'; object-src 'none'; base-uri 'none'";
 }
 
 /** Builds the sandbox back office: store, key pairs, JSON-RPC endpoints, upload, documents, console. */
@@ -99,42 +143,86 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const store = new Store(dbFile);
   seedStore(store);
   const keys = new KeyRing(memory ? null : dataDir);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: RPC_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: RPC_LIMIT,
+    trustProxy: false,
+    // Node checks the header and request time-outs on this interval: once a second, not every 30 seconds.
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: HTTP_LIMITS.headersTimeoutMs,
+          requestTimeout: HTTP_LIMITS.requestTimeoutMs,
+          keepAliveTimeout: HTTP_LIMITS.keepAliveTimeoutMs,
+          connectionsCheckingInterval: 1000,
+        },
+        handler,
+      );
+      server.setTimeout(HTTP_LIMITS.idleTimeoutMs);
+      server.maxConnections = HTTP_LIMITS.maxConnections;
+      return server;
+    },
+  });
   const backoffice = new BackOffice(store, options.backofficeDelayMs ?? 1500, (err) =>
     app.log.error({ err }, "back office step failed"),
   );
-  const limiter = new MemoryLimiter();
+  const limiter = new RateLimiter();
+  const bodies = new BodyGuard();
+  const consoleHosts = new Set((options.consoleHosts ?? LOOPBACK_HOSTS).map((h) => h.toLowerCase()));
   app.decorate("sandbox", { store, backoffice, keys });
 
-  const context = (req: FastifyRequest, via: Endpoint | "upload"): RpcContext => ({
-    store,
-    keys,
-    backoffice,
-    errors: ERRORS,
-    limiter,
-    ip: req.ip,
-    via,
-    loginHooks: LOGIN_HOOKS,
-    resolve(field, text, form = "any") {
-      try {
-        return keys.resolve(text, form);
-      } catch (err) {
-        if (err instanceof EnvelopeError) throw new RpcError(ERRORS.INVALID_ENVELOPE, field);
-        throw err;
-      }
-    },
-    limit(key, max, windowMs) {
-      if (!limiter.hit(key, max, windowMs)) throw new RpcError(ERRORS.RATE_LIMITED);
-    },
-    audit(oauuid, action, detail = "") {
-      store.audit(oauuid, "client", action, detail);
-    },
-  });
+  const context = (req: FastifyRequest, reply: FastifyReply, via: Endpoint | "upload"): RpcContext => {
+    let caller: ReturnType<typeof sessionOfCookie> | null = null;
+    const session = () => {
+      caller ??= sessionOfCookie(store, cookieOf(req.headers.cookie, SESSION_COOKIE));
+      return caller;
+    };
+    return {
+      store,
+      keys,
+      backoffice,
+      errors: ERRORS,
+      limiter,
+      ip: req.ip,
+      via,
+      loginHooks: LOGIN_HOOKS,
+      resolve(field, text, form = "any") {
+        try {
+          return keys.resolve(text, form);
+        } catch (err) {
+          if (err instanceof EnvelopeError) throw new RpcError(ERRORS.INVALID_ENVELOPE, field);
+          throw err;
+        }
+      },
+      limit(key, max, windowMs) {
+        if (!limiter.hit(key, max, windowMs)) throw new RpcError(ERRORS.RATE_LIMITED);
+      },
+      audit(oauuid, action, detail = "") {
+        store.audit(oauuid, "client", action, detail);
+      },
+      caller: session,
+      requireLogin(custCode) {
+        const s = session();
+        if (!s || String(s.cust_code) !== custCode) throw new RpcError(ERRORS.LOGIN_AGAIN);
+        store.touchSession(String(s.token), SESSION_TTL_MS);
+        return s;
+      },
+      setSessionCookie(value) {
+        // Scoped to the protocol's paths; the script of a page never reads it.
+        const secure = req.protocol === "https" ? "; Secure" : "";
+        reply.header(
+          "set-cookie",
+          `${SESSION_COOKIE}=${value}; Path=/oa; HttpOnly; SameSite=Strict${secure}`,
+        );
+        caller = null;
+      },
+    };
+  };
 
-  const answer = async (req: FastifyRequest, via: Endpoint | "upload") => {
+  const answer = async (req: FastifyRequest, reply: FastifyReply, via: Endpoint | "upload") => {
     const note: CallNote = { func: "", code: null };
     req.rpcNote = note;
-    return dispatch(req.body as string | undefined, FUNCTIONS, via, context(req, via), note, (err) =>
+    return dispatch(req.body as string | undefined, FUNCTIONS, via, context(req, reply, via), note, (err) =>
       req.log.error({ err }, "rpc handler failed"),
     );
   };
@@ -146,12 +234,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       scope.addContentTypeParser("*", { parseAs: "string", bodyLimit: limit }, (_req, body, done) =>
         done(null, body),
       );
+      // Bodies are watched while they come in: a stalled or trickling one is dropped before it is whole.
+      scope.addHook("preParsing", async (req, _reply, payload) => bodies.watch(req.raw, payload));
       scope.setErrorHandler(async (err: { code?: string; statusCode?: number }, req, reply) => {
         const big = err.code === "FST_ERR_CTP_BODY_TOO_LARGE";
         // A body over the limit is refused before it is read; read the rest (up to a bound) so that the
         // phone, still sending, gets the refusal instead of a reset connection.
         if (big) await drain(req.raw, DRAIN_LIMIT);
-        const entry = big ? tooLarge : ERRORS.INVALID_REQUEST;
+        const refused = err instanceof BodyRefused;
+        // What is left of a refused body is not read: the connection closes after the reply.
+        if (refused) reply.header("connection", "close");
+        const entry = big
+          ? tooLarge
+          : refused
+            ? err.code === "FST_BODY_BUSY"
+              ? ERRORS.BUSY
+              : ERRORS.BODY_TOO_SLOW
+            : ERRORS.INVALID_REQUEST;
         req.rpcNote = { func: "", code: entry.code };
         // The error travels in the JSON-RPC body with status 200, as every other refusal does, so a screen
         // shows its words (an HTTP error status would only give the transport's word).
@@ -161,14 +260,39 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       });
     };
 
+  // The protocol is POST only; any other method gets a JSON-RPC refusal, not the plain "not found".
+  const postOnly = (scope: FastifyInstance, url: string) =>
+    scope.route({
+      method: ["GET", "PUT", "DELETE", "PATCH", "OPTIONS"],
+      url,
+      handler: (req, reply) => {
+        req.rpcNote = { func: "", code: ERRORS.INVALID_REQUEST.code };
+        return reply
+          .code(405)
+          .header("allow", "POST")
+          .send({
+            jsonrpc: "2.0",
+            id: null,
+            error: {
+              code: ERRORS.INVALID_REQUEST.code,
+              message: `${ERRORS.INVALID_REQUEST.message}：只接受 POST`,
+            },
+          });
+      },
+    });
   app.register(async (scope) => {
     await rpcRoutes(RPC_LIMIT, ERRORS.BODY_TOO_LARGE)(scope);
-    for (const ep of ENDPOINTS) scope.post(`/oa/api/kh/${ep}`, (req) => answer(req, ep));
-    scope.post("/oa/api/common", (req) => answer(req, "common"));
+    for (const ep of ENDPOINTS) {
+      scope.post(`/oa/api/kh/${ep}`, (req, reply) => answer(req, reply, ep));
+      postOnly(scope, `/oa/api/kh/${ep}`);
+    }
+    scope.post("/oa/api/common", (req, reply) => answer(req, reply, "common"));
+    postOnly(scope, "/oa/api/common");
   });
   app.register(async (scope) => {
     await rpcRoutes(UPLOAD_LIMIT, ERRORS.UPLOAD_TOO_LARGE)(scope);
-    scope.post("/oa/upload/main", { bodyLimit: UPLOAD_LIMIT }, (req) => answer(req, "upload"));
+    scope.post("/oa/upload/main", { bodyLimit: UPLOAD_LIMIT }, (req, reply) => answer(req, reply, "upload"));
+    postOnly(scope, "/oa/upload/main");
   });
 
   // No cross-origin access unless CORS_ORIGINS names the origins.
@@ -180,6 +304,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   );
   app.addHook("onRequest", async (req, reply) => {
     reply.header("x-content-type-options", "nosniff");
+    // The console answers only under the server's own host name: a page of another site that rebinds its
+    // name to this address reaches nothing.
+    if (req.url.startsWith("/console") && !consoleHosts.has(hostName(req.headers.host) ?? "")) {
+      return reply.code(403).type("text/plain; charset=utf-8").send("unknown host");
+    }
     const origin = req.headers.origin;
     if (origin && allowed.has(origin)) {
       reply.header("access-control-allow-origin", origin).header("vary", "Origin");
@@ -221,17 +350,24 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     decorateReply: false,
   });
   app.get("/console", (_req, reply) => reply.redirect("/console/"));
+  const appDir = path.resolve(options.appDir ?? path.join(REPO, "dist"));
+  // The native shell shows the app as the top document of its web view and nothing frames it, so neither
+  // the app nor the console may be framed by any page.
+  const appCsp = `${appPolicy(appDir)}; frame-ancestors 'none'`;
   app.addHook("onSend", async (req, reply, payload) => {
     if (req.url.startsWith("/console")) {
       reply.header(
         "content-security-policy",
-        "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'",
+        "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
       );
+      reply.header("x-frame-options", "DENY");
+    } else if (req.url.startsWith("/m") && String(reply.getHeader("content-type")).startsWith("text/html")) {
+      reply.header("content-security-policy", appCsp);
+      reply.header("x-frame-options", "DENY");
     }
     return payload;
   });
 
-  const appDir = path.resolve(options.appDir ?? path.join(REPO, "dist"));
   if (fs.existsSync(appDir)) {
     // The build leaves a .br and a .gz beside each file; a phone that accepts them gets the small one.
     app.register(fastifyStatic, {

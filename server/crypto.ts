@@ -3,7 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 
 const KEY_ID = /^0000\d{4}$/;
-const MAX_KEY_IDS = 8;
+/** Key ids of the clients we serve: "0000" and the app's source code (9001). */
+export const APP_KEY_IDS = ["00009001"];
 const ENVELOPE_LONG = /^@Encrypt\(([A-Za-z0-9+/]+={0,2}),RSA_D,(0000\d{4}),KBSS,0\)$/;
 const ENVELOPE_SHORT = /^@Encrypt\(([A-Za-z0-9+/]+={0,2}),RSA_D,(0000\d{4})\)$/;
 
@@ -40,33 +41,43 @@ function generatePem(): string {
 // In-memory stores share one set of keys per process: making a 2048-bit key for every test server is slow.
 const processKeys = new Map<string, KeyPair>();
 
-/** The server's RSA key pairs, one per key id, made on first use and kept in the data dir (or the process). */
+/**
+ * The server's RSA key pairs, one per key id of a client we serve, made (or read from the data dir) at start.
+ * Any other key id is refused without making a key: key generation is never reachable from a request.
+ */
 export class KeyRing {
   private readonly pairs: Map<string, KeyPair>;
-  constructor(private readonly dir: string | null) {
+  private readonly ids: Set<string>;
+  constructor(
+    private readonly dir: string | null,
+    ids: readonly string[] = APP_KEY_IDS,
+  ) {
     this.pairs = dir ? new Map() : processKeys;
+    this.ids = new Set(ids.filter((id) => KEY_ID.test(id)));
+    for (const id of this.ids) this.make(id);
   }
 
   private pair(keyId: string): KeyPair {
-    if (!KEY_ID.test(keyId)) throw new KeyIdError(`bad key id`);
-    const known = this.pairs.get(keyId);
-    if (known) return known;
-    if (this.pairs.size >= MAX_KEY_IDS) throw new KeyIdError("too many key ids");
+    const known = this.ids.has(keyId) ? this.pairs.get(keyId) : undefined;
+    if (!known) throw new KeyIdError("unknown key id");
+    return known;
+  }
+
+  private make(keyId: string): void {
+    if (this.pairs.has(keyId)) return;
     let pem: string;
     if (this.dir) {
       const file = path.join(this.dir, `key-${keyId}.pem`);
       if (fs.existsSync(file)) pem = fs.readFileSync(file, "utf8");
       else {
         pem = generatePem();
-        fs.mkdirSync(this.dir, { recursive: true });
+        fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
         // Written beside and renamed, so a crash never leaves half a key behind.
         fs.writeFileSync(`${file}.tmp`, pem, { mode: 0o600 });
         fs.renameSync(`${file}.tmp`, file);
       }
     } else pem = generatePem();
-    const pair = toPair(pem);
-    this.pairs.set(keyId, pair);
-    return pair;
+    this.pairs.set(keyId, toPair(pem));
   }
 
   /** The public modulus of a key id as upper-case hexadecimal text. */

@@ -1,13 +1,16 @@
 import path from "node:path";
-import { buildServer } from "./app";
+import { buildServer, LOOPBACK_HOSTS } from "./app";
 
 const host = process.env.HOST || "127.0.0.1";
 const port = Number(process.env.PORT || 8080);
 const dataDir = path.resolve(process.env.DATA_DIR || ".data");
 
 const delay = process.env.BACKOFFICE_DELAY_MS;
+// The console answers under the name it was started on; a wildcard address leaves the loopback names.
+const wildcard = host === "0.0.0.0" || host === "::";
 const app = buildServer({
   dataDir,
+  consoleHosts: wildcard ? LOOPBACK_HOSTS : [...LOOPBACK_HOSTS, host.includes(":") ? `[${host}]` : host],
   logger: process.env.LOG === "1",
   backofficeDelayMs: delay !== undefined && delay !== "" ? Number(delay) : undefined,
 });

@@ -2,17 +2,29 @@ import crypto from "node:crypto";
 import { buildServer, type ServerOptions } from "./app";
 import { encryptEnvelopeForTest } from "./crypto";
 
-/** A test sandbox: in-memory store, zero delays, and small helpers to speak the protocol. */
-export function testServer(options: ServerOptions = {}) {
-  const app = buildServer({ dbFile: ":memory:", backofficeDelayMs: 0, ...options });
+/** A client of the test sandbox with a cookie jar of its own, as one phone keeps its session cookie. */
+function testClient(app: ReturnType<typeof buildServer>) {
+  const jar = new Map<string, string>();
   const post = async (url: string, body: string, headers: Record<string, string> = {}) => {
+    const cookie = [...jar].map(([k, v]) => `${k}=${v}`).join("; ");
     const r = await app.inject({
       method: "POST",
       url,
       payload: body,
-      headers: { "content-type": "text/plain;charset=UTF-8", ...headers },
+      headers: { "content-type": "text/plain;charset=UTF-8", ...(cookie ? { cookie } : {}), ...headers },
     });
-    return { status: r.statusCode, body: r.body, json: r.body ? JSON.parse(r.body) : undefined };
+    const set = r.headers["set-cookie"];
+    for (const line of Array.isArray(set) ? set : set ? [set] : []) {
+      const [pair] = line.split(";");
+      const eq = pair.indexOf("=");
+      jar.set(pair.slice(0, eq), pair.slice(eq + 1));
+    }
+    return {
+      status: r.statusCode,
+      body: r.body,
+      headers: r.headers,
+      json: r.body ? JSON.parse(r.body) : undefined,
+    };
   };
   const rpc = async (endpoint: string, method: string, params: unknown = {}) => {
     const url =
@@ -23,12 +35,23 @@ export function testServer(options: ServerOptions = {}) {
           : `/oa/api/kh/${endpoint}`;
     return (await post(url, JSON.stringify({ jsonrpc: "2.0", method, params }))).json;
   };
+  return { post, rpc, jar };
+}
+
+/** A test sandbox: in-memory store, zero delays, and small helpers to speak the protocol. */
+export function testServer(options: ServerOptions = {}) {
+  const app = buildServer({ dbFile: ":memory:", backofficeDelayMs: 0, ...options });
+  const { post, rpc, jar } = testClient(app);
   const modulus = async () =>
     (await rpc("common", "GetCipherCode", ["RSA_JSBN", "00009001"])).result as string;
   return {
     app,
     post,
     rpc,
+    /** The session cookies this client holds. */
+    jar,
+    /** Another client (another phone, or an attacker): its own cookie jar, empty at first. */
+    client: () => testClient(app),
     modulus,
     envelope: async (text: string, form: "long" | "short") =>
       encryptEnvelopeForTest(await modulus(), text, form),
@@ -38,9 +61,50 @@ export function testServer(options: ServerOptions = {}) {
 }
 export type TestServer = ReturnType<typeof testServer>;
 
-/** A small JPEG-looking picture (the sandbox checks the signature, not the whole file). */
+/** An 8 × 8 JPEG as a phone's canvas writes it. */
+export const TINY_JPEG = Buffer.from(
+  "/9j/4AAQSkZJRgABAQAAAQABAAD/4gHYSUNDX1BST0ZJTEUAAQEAAAHIAAAAAAQwAABtbnRyUkdCIFhZWiAH4AABAAEAAAAAAABh" +
+    "Y3NwAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAQAA9tYAAQAAAADTLQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA" +
+    "AAAAAAAAAAAAAAAAAAAAAAAAAAlkZXNjAAAA8AAAACRyWFlaAAABFAAAABRnWFlaAAABKAAAABRiWFlaAAABPAAAABR3dHB0AAAB" +
+    "UAAAABRyVFJDAAABZAAAAChnVFJDAAABZAAAAChiVFJDAAABZAAAAChjcHJ0AAABjAAAADxtbHVjAAAAAAAAAAEAAAAMZW5VUwAA" +
+    "AAgAAAAcAHMAUgBHAEJYWVogAAAAAAAAb6IAADj1AAADkFhZWiAAAAAAAABimQAAt4UAABjaWFlaIAAAAAAAACSgAAAPhAAAts9Y" +
+    "WVogAAAAAAAA9tYAAQAAAADTLXBhcmEAAAAAAAQAAAACZmYAAPKnAAANWQAAE9AAAApbAAAAAAAAAABtbHVjAAAAAAAAAAEAAAAM" +
+    "ZW5VUwAAACAAAAAcAEcAbwBvAGcAbABlACAASQBuAGMALgAgADIAMAAxADb/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQ" +
+    "FxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgo" +
+    "KCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/" +
+    "xAAdEAABAgcAAAAAAAAAAAAAAAAAERcmM1Nmg5Pw/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAdEQEAAQMFAAAAAAAAAAAAAAAB" +
+    "EQADQRITISJR/9oADAMBAAIRAxEAPwCOB2rvPPX1yuUAByzVgs2drV2WVeWYnB4GCv/Z",
+  "base64",
+);
+/** An 8 × 8 PNG as a phone's canvas writes it. */
+export const TINY_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAYAAADED76LAAAAPklEQVR4AayNsQkAIAwEn0ygi2jp/p2WTuIIWn0IFkmTwBF47nmZ" +
+    "pV0PQXAqjLNhYU8FBv9PFFbtsHAqnHgAAAD//66fIXUAAAAGSURBVAMADKocOZEp2TUAAAAASUVORK5CYII=",
+  "base64",
+);
+
+/**
+ * A whole JPEG picture of about `bytes` bytes, different every time: the tiny one with comment segments of
+ * random bytes, which every decoder skips.
+ */
+export function jpegPicture(bytes = 2048): Buffer {
+  const parts = [TINY_JPEG.subarray(0, 2)];
+  for (let left = bytes; left > 0; ) {
+    const n = Math.min(left, 65_533);
+    const seg = Buffer.alloc(4 + n);
+    seg.writeUInt16BE(0xfffe, 0);
+    seg.writeUInt16BE(n + 2, 2);
+    crypto.randomFillSync(seg, 4);
+    parts.push(seg);
+    left -= n;
+  }
+  parts.push(TINY_JPEG.subarray(2));
+  return Buffer.concat(parts);
+}
+
+/** jpegPicture as the Base64 text of an upload field. */
 export function jpegBase64(bytes = 2048): string {
-  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(bytes)]).toString("base64");
+  return jpegPicture(bytes).toString("base64");
 }
 
 export const md5 = (text: string) => crypto.createHash("md5").update(text, "latin1").digest("hex");

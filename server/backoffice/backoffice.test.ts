@@ -222,7 +222,7 @@ describe("add-account applications", () => {
       SECUSZA: "0123456789",
       ACTION_BROKEROA_STATUS: "1",
     });
-    expect(r.error.code).toBe(142);
+    expect(r.error.code).toBe(-999);
   });
 
   it("registers held accounts at once, and opens new ones after photos and liveness", async () => {

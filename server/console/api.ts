@@ -19,13 +19,24 @@ interface Deps {
 
 const bad = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
 
+/** The host of an Origin header; null for "null" and for anything that is not an address. */
+function originHost(origin: string): string | null {
+  try {
+    const url = new URL(origin);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.host : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The tester console's API under /console/api, apart from the protocol's paths. */
 export function registerConsole(app: FastifyInstance, { store, backoffice, limiter }: Deps): void {
-  // A page of another site must not drive the console from the tester's browser.
+  // A page of another site must not drive the console from the tester's browser. A page without an origin of
+  // its own (a sandboxed frame, a form sent from a no-referrer page) says "null": refused as well.
   app.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith("/console/api") || req.method === "GET") return;
+    if (!req.url.startsWith("/console/api") || req.method === "GET" || req.method === "HEAD") return;
     const origin = req.headers.origin;
-    if (origin && new URL(origin).host !== req.headers.host)
+    if (origin !== undefined && originHost(origin) !== req.headers.host)
       return bad(reply, 403, "cross-origin request refused");
   });
 

@@ -142,7 +142,7 @@ describe("photo upload", () => {
       {
         kind: "front",
         mime: "image/jpeg",
-        size: 5004,
+        size: Buffer.from(front, "base64").length,
         md5: md5(Buffer.from(front, "base64").toString("latin1")),
       },
     ]);

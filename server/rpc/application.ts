@@ -4,6 +4,7 @@ import { hashPassword } from "../store/passwords";
 import { decodePicture, type Picture } from "../upload";
 import { ERRORS, fail } from "./errors";
 import { MOBILE, matching, OAUUID, text } from "./params";
+import { openSession } from "./session";
 import { recentlyVerified } from "./sms";
 import type { AppRecord, Params, RpcContext, RpcTable } from "./types";
 
@@ -27,12 +28,62 @@ const SERVER_OWNED = new Set([
   ...STATUS_FIELDS,
   ...STATUS_FIELDS.map((s) => s.replace(/_STATUS$/, "_INFO")),
   "CUACCT_CODE",
+  "CUST_CODE",
   "RESERVEDDATA4",
+]);
+/**
+ * The fields an application record holds: those the screens of both procedures write or read and those the
+ * back office fills in. Anything else a client sends is ignored (the add-account screens send the whole
+ * client record, which carries more), so a record cannot grow past this list.
+ */
+export const RECORD_FIELDS = new Set([
+  "OAUUID",
+  "MOBILE_TEL",
+  "OPEN_MODE",
+  "SAOPEN",
+  "HAOPEN",
+  "SBOPEN",
+  "HBOPEN",
+  "SECUSZA",
+  "SECUSHA",
+  "SECUSZB",
+  "SECUSHB",
+  "CUST_NAME",
+  "ID_CODE",
+  "ID_ISS_AGCY",
+  "ID_ADDR",
+  "ID_BEG_DATE",
+  "ID_EXP_DATE",
+  "SEX",
+  "BIRTHDAY",
+  "USER_TYPE",
+  "ID_TYPE",
+  "OCCU_TYPE",
+  "EDUCATION",
+  "CITIZENSHIP",
+  "NATIONALITY",
+  "ADDRESS",
+  "TEL",
+  "ZIP_CODE",
+  "INT_ORG",
+  "ENTRY_ID",
+  "OPENTMPL_CFG",
+  "SALESSTAFF_NAME",
+  "SALESSTAFF_CODE",
+  "RESERVEDDATA4",
+  "RESERVEDDATA6",
+  "ACTION_IDPOLICE_TYPE",
+  "ACTION_AUTOPHOTOCOMPARE_TYPE",
+  "SURVEYRESULT",
+  "CUACCT_CODE",
+  "CUST_CODE",
+  ...STATUS_FIELDS,
+  ...STATUS_FIELDS.map((s) => s.replace(/_STATUS$/, "_INFO")),
 ]);
 const MAX_FIELDS = 300;
 const MAX_VALUE = 4096;
-/** How long after a customer login the customer may start an add-account application. */
-const LOGIN_WINDOW_MS = 30 * 60_000;
+/** Largest stored record (its JSON text); the known fields at their usual sizes take a few kilobytes. */
+export const MAX_RECORD_BYTES = 32 * 1024;
 
 function dictRows(ctx: RpcContext, key?: string) {
   return ctx.store.dictionary(key).map((r) => {
@@ -69,15 +120,26 @@ function checkShape(params: Params): void {
   }
 }
 
-/** Who owns the application being written: decides creation and refuses a foreign identifier. */
+/**
+ * Who owns the application being written: decides creation and refuses a foreign identifier. A new-account
+ * application belongs to the verified number it was bound to; an add-account one to the customer of the
+ * caller's live login, whatever `CUST_CODE` the client sends.
+ */
 function owner(ctx: RpcContext, oauuid: string, params: Params): { mobile: string; custCode: string } {
   const mobile = text(params, "MOBILE_TEL");
   const custCode = text(params, "CUST_CODE");
+  const byLogin = (code: string) => {
+    ctx.requireLogin(code);
+    if (custCode && custCode !== code) fail(ERRORS.LOGIN_AGAIN);
+    return { mobile: "", custCode: code };
+  };
   const existing = ctx.store.application(oauuid);
   if (existing) {
+    if (!existing.mobile && existing.cust_code) {
+      if (mobile) fail(ERRORS.NO_RECORD);
+      return byLogin(existing.cust_code);
+    }
     if (mobile && existing.mobile && mobile !== existing.mobile) fail(ERRORS.NO_RECORD);
-    if (mobile && !existing.mobile && existing.cust_code) fail(ERRORS.NO_RECORD);
-    if (custCode && existing.cust_code && custCode !== existing.cust_code) fail(ERRORS.NO_RECORD);
     return { mobile: existing.mobile, custCode: existing.cust_code };
   }
   const bound = ctx.store.binding(oauuid);
@@ -90,19 +152,16 @@ function owner(ctx: RpcContext, oauuid: string, params: Params): { mobile: strin
     if (!recentlyVerified(ctx, mobile)) fail(ERRORS.SMS_REQUIRED);
     return { mobile, custCode: "" };
   }
-  if (custCode) {
-    if (!ctx.store.customer(custCode) || !ctx.store.recentSession(custCode, Date.now() - LOGIN_WINDOW_MS)) {
-      fail(ERRORS.NOT_ALLOWED, "请先登录");
-    }
-    return { mobile: "", custCode };
-  }
+  const session = ctx.caller();
+  if (session) return byLogin(String(session.cust_code));
+  if (custCode) fail(ERRORS.LOGIN_AGAIN);
   return fail(ERRORS.NOT_ALLOWED, "请先验证手机号码");
 }
 
 const isRequest = (v: unknown) => v === "1" || v === 1;
 
 /** OA_Post: merges the fields into the application, checks the order of steps and starts the work asked for. */
-function oaPost(params: Params, ctx: RpcContext) {
+async function oaPost(params: Params, ctx: RpcContext) {
   const oauuid = matching(params, "OAUUID", OAUUID).toLowerCase();
   checkShape(params);
   const pictureFields = Object.keys(PICTURE_FIELDS).filter((f) => text(params, f) !== "");
@@ -113,7 +172,9 @@ function oaPost(params: Params, ctx: RpcContext) {
     fail(ERRORS.APPLICATION_CLOSED);
 
   // Validate everything before anything is written.
-  const pictures: Picture[] = pictureFields.map((f) => decodePicture(f, text(params, f), PICTURE_FIELDS[f]));
+  const pictures: Picture[] = await Promise.all(
+    pictureFields.map((f) => decodePicture(f, text(params, f), PICTURE_FIELDS[f])),
+  );
   const snapText = text(params, "SNAPPHOTO_DATA");
   if (snapText) {
     const digest = crypto.createHash("md5").update(snapText, "latin1").digest("hex");
@@ -130,7 +191,7 @@ function oaPost(params: Params, ctx: RpcContext) {
 
   const next: AppRecord = { ...stored };
   for (const [k, v] of Object.entries(params)) {
-    if (PICTURE_FIELDS[k] || PASSWORD_FIELDS.includes(k) || SERVER_OWNED.has(k)) continue;
+    if (!RECORD_FIELDS.has(k) || SERVER_OWNED.has(k)) continue;
     next[k] = v === null ? "" : String(v);
   }
   // Numbers the back office gave for new accounts stay, whatever copy the phone sends back.
@@ -140,7 +201,8 @@ function oaPost(params: Params, ctx: RpcContext) {
   ]) {
     if (stored[no] && stored[flag] === "1" && next[flag] === "1") next[no] = stored[no];
   }
-  if (stored.CUST_CODE && who.custCode === "") next.CUST_CODE = stored.CUST_CODE;
+  // The customer an add-account application adds to is the login's, never the client's word.
+  if (who.custCode) next.CUST_CODE = who.custCode;
   next.OAUUID = oauuid;
   if (who.mobile) next.MOBILE_TEL = who.mobile;
   if (next.ID_CODE) next.ID_CODE = next.ID_CODE.trim().toUpperCase();
@@ -183,14 +245,26 @@ function oaPost(params: Params, ctx: RpcContext) {
   }
 
   const changed = Object.keys(params).filter(
-    (k) => k !== "OAUUID" && stored[k] !== next[k] && !PICTURE_FIELDS[k],
+    (k) => k !== "OAUUID" && RECORD_FIELDS.has(k) && stored[k] !== next[k],
   );
+  if (JSON.stringify(next).length > MAX_RECORD_BYTES) fail(ERRORS.INVALID_PARAMS, "申请资料过大");
+
+  // The passwords are hashed last, once every cheap check has passed, and off the event loop; the same
+  // password twice is hashed once.
+  const hashes = new Map<string, Promise<string>>();
+  for (const [, plain] of secrets) if (!hashes.has(plain)) hashes.set(plain, hashPassword(plain));
+  const hashed: [string, string][] = [];
+  for (const [f, plain] of secrets) hashed.push([f, await (hashes.get(plain) as Promise<string>)]);
+
   ctx.store.tx(() => {
+    // Another request may have handed the application over while the hashes were made.
+    const now = ctx.store.application(oauuid)?.record.ACTION_BROKEROA_STATUS;
+    if (hashed.length && (now === "1" || now === "3")) fail(ERRORS.APPLICATION_CLOSED);
     for (const p of pictures) {
       ctx.store.putPicture(oauuid, p.kind, p.mime, p.data, p.md5);
       ctx.audit(oauuid, "picture", `${p.kind} ${p.mime} ${p.data.length} 字节 md5 ${p.md5}`);
     }
-    for (const [f, plain] of secrets) ctx.store.setSecret(oauuid, f, hashPassword(plain));
+    for (const [f, hash] of hashed) ctx.store.setSecret(oauuid, f, hash);
     if (secrets.length) ctx.audit(oauuid, "passwords", secrets.map(([f]) => f).join(","));
     for (const s of requests) {
       next[s] = "1";
@@ -214,6 +288,19 @@ function oaPost(params: Params, ctx: RpcContext) {
   return [{ OAUUID: oauuid }];
 }
 
+/**
+ * A new account that has just been opened leads on to the bank binding, whose functions need a login of the
+ * new customer: the applicant's phone, which holds the application's identifier, gets one with the result.
+ */
+function handOver(ctx: RpcContext, app: { mobile: string; cust_code: string; record: AppRecord }): void {
+  if (!app.mobile || !app.cust_code || app.record.ACTION_BROKEROA_STATUS !== "3") return;
+  if (String(ctx.caller()?.cust_code ?? "") === app.cust_code) return;
+  const fund = ctx.store.fundAccountsOf(app.cust_code)[0];
+  if (!fund) return;
+  const session = openSession(ctx.store, app.cust_code, String(fund.fund_account), null);
+  ctx.setSessionCookie(session.cookie);
+}
+
 /** The application functions of the new-account road. */
 export const functions: RpcTable = {
   Dict_Get: {
@@ -235,6 +322,8 @@ export const functions: RpcTable = {
       const oauuid = matching(params, "OAUUID", OAUUID).toLowerCase();
       const mobile = matching(params, "MOBILE_TEL", MOBILE, false);
       const app = ctx.store.application(oauuid);
+      // An add-account application is read only by its customer's own login.
+      if (app && !app.mobile && app.cust_code && !mobile) ctx.requireLogin(app.cust_code);
       if (mobile) {
         // The phone checks the SMS code itself; a lookup by number needs a code sent to that number.
         if (!recentlyVerified(ctx, mobile)) fail(ERRORS.SMS_REQUIRED);
@@ -246,6 +335,7 @@ export const functions: RpcTable = {
           ctx.audit(oauuid, "bind", "申请编号与手机号绑定");
         }
       }
+      if (app) handOver(ctx, app);
       return [{ data: app ? [visible(app.record)] : null }];
     },
   },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BANK_CARDS, DEMO_BANK_PIN } from "../backoffice/depository";
 import { encryptEnvelopeForTest } from "../crypto";
 import { SEEDED_SERIALS } from "../store/seed/bankRecords";
-import { DEMO_FUND_PASSWORD } from "../store/seed/customers";
+import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "../store/seed/customers";
 import { type TestServer, testServer } from "../testing";
 
 let s: TestServer;
@@ -21,7 +21,27 @@ const env = (text: string) => encryptEnvelopeForTest(modulus, text, "long");
 const who = (n: number) => ({ cust: `8800020${n}`, fund: `8800020${n}000${n}`, branch: "8800" });
 const FRESH = who(1);
 
-function sign(c: typeof FRESH, bank: string) {
+let loggedIn = "";
+beforeEach(() => {
+  loggedIn = "";
+});
+
+/** Logs this client in as the customer, as the fund account login does before the binding. */
+async function as(c: typeof FRESH) {
+  if (loggedIn === c.cust) return;
+  const acct = s.app.sandbox.store.fundAccountsOf(c.cust)[0];
+  const r = await s.rpc("fortune", "CustLogin", {
+    BRANCH: "-1",
+    USER_ID_CLS: "Z",
+    USER_ID: String(acct.fund_account),
+    USER_PWD: env(DEMO_TRADE_PASSWORD),
+  });
+  expect(r.error).toBeUndefined();
+  loggedIn = c.cust;
+}
+
+async function sign(c: typeof FRESH, bank: string) {
+  await as(c);
   return s.rpc("fortune", "BankSign", {
     BRANCH: c.branch,
     CUST_CODE: c.cust,
@@ -33,13 +53,14 @@ function sign(c: typeof FRESH, bank: string) {
   });
 }
 
-function open(
+async function open(
   c: typeof FRESH,
   bank: string,
   type: "0" | "1",
   card = BANK_CARDS[bank]?.[0],
   pin = DEMO_BANK_PIN,
 ) {
+  await as(c);
   return s.rpc("fortune", "BankOpen", {
     BRANCH: c.branch,
     TYPE: type,
@@ -52,6 +73,7 @@ function open(
 }
 
 async function records(c: typeof FRESH, sno = "") {
+  await as(c);
   const r = await s.rpc("fortune", "GetSignResult", {
     CUST_CODE: c.cust,
     CURRENCY: "0",

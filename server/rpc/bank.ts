@@ -81,6 +81,7 @@ function bankSign(params: Params, ctx: RpcContext) {
   const body = text(params, "BODY", true);
   const m = /^<signflag=Y><version=[\d.]+><certificate=([^<>]*)>$/.exec(body);
   if (!m || m[1] !== custCode) fail(ERRORS.INVALID_PARAMS, "参数 BODY 格式不正确");
+  ctx.requireLogin(custCode);
   holder(ctx, custCode, account, branch);
   knownBank(ctx, bankCode);
   ctx.limit(`bank-sign:${custCode}`, 30, 60_000);
@@ -104,7 +105,7 @@ function countFailure(ctx: RpcContext, key: string): void {
   ctx.store.setSetting(`bank_fail:${key}`, JSON.stringify([...recentFailures(ctx, key), Date.now()]));
 }
 
-function bankOpen(params: Params, ctx: RpcContext) {
+async function bankOpen(params: Params, ctx: RpcContext) {
   const branch = matching(params, "BRANCH", BRANCH);
   const type = matching(params, "TYPE", /^[01]$/) as OpenType;
   const bankCode = matching(params, "BANK_CODE", BANK_CODE);
@@ -117,6 +118,7 @@ function bankOpen(params: Params, ctx: RpcContext) {
   const fund = ctx.store.fundAccount(account);
   if (!fund) fail(ERRORS.ACCOUNT_MISMATCH);
   const custCode = String(fund.cust_code);
+  ctx.requireLogin(custCode);
   holder(ctx, custCode, account, branch);
   knownBank(ctx, bankCode);
   const signedAt = Number(ctx.store.setting(signKey(custCode, bankCode)) ?? 0);
@@ -125,7 +127,7 @@ function bankOpen(params: Params, ctx: RpcContext) {
   ctx.limit(`bank-open:${account}`, 20, 60_000);
   if (heldOff(ctx, `fund:${account}`)) fail(ERRORS.RATE_LIMITED, "资金密码错误次数过多，请30分钟后再试");
   const fundPwd = ctx.resolve("FUND_PWD", fundEnvelope, "long");
-  if (!verifyPassword(fundPwd, String(fund.fund_pwd ?? ""))) {
+  if (!(await verifyPassword(fundPwd, String(fund.fund_pwd ?? "")))) {
     countFailure(ctx, `fund:${account}`);
     fail(ERRORS.FUND_PWD_WRONG);
   }
@@ -147,7 +149,7 @@ function bankOpen(params: Params, ctx: RpcContext) {
   const bankPwd = ctx.resolve("BANK_PWD", bankEnvelope, "long");
   if (heldOff(ctx, `card:${bankId}`))
     return [{ A: [{ SNO: "", ERR_INFO: "银行卡密码错误次数过多，请30分钟后再试" }] }];
-  const refusal = checkCard(bankCode, bankId, bankPwd);
+  const refusal = await checkCard(bankCode, bankId, bankPwd);
   if (refusal) {
     // Only a wrong PIN on a card of that bank counts towards the card's allowance.
     if (bankOfCard(bankId) === bankCode) countFailure(ctx, `card:${bankId}`);
@@ -165,6 +167,7 @@ function getSignResult(params: Params, ctx: RpcContext) {
   matching(params, "CURRENCY", /^0$/);
   const branch = matching(params, "BRANCH", BRANCH);
   const serial = matching(params, "SNO", /^[0-9A-Za-z]{1,32}$/, false);
+  ctx.requireLogin(custCode);
   holder(ctx, custCode, null, branch);
   ctx.limit(`bank-query:${custCode}`, 120, 60_000);
   const records = depository(ctx).query(custCode, serial);

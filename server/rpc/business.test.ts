@@ -143,7 +143,6 @@ describe("Stock Connect", () => {
 
   it("tells open from not open, and no Shanghai A account by a null element", async () => {
     await login(C.open.fund);
-    await login(C.none.fund);
     expect((await acct("QueryHKSecuInfo", { CUST_CODE: C.open.code })).result).toBeTruthy();
     const secu = (custid: string, market: string) =>
       s.rpc("jzjy", "QuerySecuAcc", {
@@ -155,12 +154,13 @@ describe("Stock Connect", () => {
         secuid: "",
         poststr: "",
       });
-    expect((await secu(C.none.code, "1")).result).toEqual([null]);
-    expect((await secu(C.none.code, "0")).result).toEqual([null]);
     expect((await secu(C.open.code, "1")).result[0].DATA[0].secuid).toBe("A103000005");
     expect(
       code(await s.rpc("jzjy", "QuerySecuAcc", { orgid: "0012", custid: C.open.code, market: "1" })),
     ).toBe(172);
+    await login(C.none.fund);
+    expect((await secu(C.none.code, "1")).result).toEqual([null]);
+    expect((await secu(C.none.code, "0")).result).toEqual([null]);
   });
 
   it("opens only with an admitting rating of the Stock Connect questionnaire", async () => {
@@ -291,10 +291,10 @@ describe("ChiNext", () => {
 
   it("refuses the order while the waiting period runs and without a dated own record", async () => {
     await login(C.waiting.fund);
-    await login(C.noRecord.fund);
     expect(code(await order(C.waiting))).toBe(181);
-    expect(code(await order(C.noRecord))).toBe(181);
     expect(code(await acct("QueryGemIsInVarn", { CUST_CODE: C.waiting.code }))).toBe(100);
+    await login(C.noRecord.fund);
+    expect(code(await order(C.noRecord))).toBe(181);
   });
 });
 
@@ -304,11 +304,11 @@ describe("order channels", () => {
 
   it("adds channels, answers 100 when nothing is new and never drops one", async () => {
     await login(C.eligible.fund);
-    await login(C.open.fund);
     expect(await ex(C.eligible.code)).toBe("13");
     expect(code(await acct("OpenOperWay", { CUST_CODE: C.eligible.code, CHANNELS: "1" }))).toBe(-32602);
     expect(code(await acct("OpenOperWay", { CUST_CODE: C.eligible.code, CHANNELS: "1356" }))).toBeNull();
     expect(await ex(C.eligible.code)).toBe("1356");
+    await login(C.open.fund);
     expect(code(await acct("OpenOperWay", { CUST_CODE: C.open.code, CHANNELS: "1356" }))).toBe(100);
   });
 });

@@ -61,20 +61,16 @@ export function ratingOf(
 }
 
 /**
- * The customer a request is about, who must have a live session (logged in, not logged out, not expired).
- * A request carrying a session proof must also prove that very session.
+ * The customer a request is about, who must be the customer of the caller's live login (its session cookie).
+ * A request carrying a session proof must also prove a live session of that customer.
  */
 function customerOf(params: Params, ctx: RpcContext, field: string): Row {
   const custCode = matching(params, field, CUST);
+  ctx.requireLogin(custCode);
   const proof = params.VERIFY_CODE;
   if (proof !== undefined && proof !== "") {
     const token = text(params, "TOKEN");
     requireSessionProof(ctx.store, proof, custCode, token || undefined);
-  } else {
-    const live = ctx.store.db
-      .prepare("SELECT 1 FROM sessions WHERE cust_code = ? AND expires_at > ? LIMIT 1")
-      .get(custCode, Date.now());
-    if (!live) fail(ERRORS.LOGIN_AGAIN);
   }
   const customer = ctx.store.customer(custCode);
   if (!customer) fail(ERRORS.LOGIN_AGAIN);

@@ -1,12 +1,8 @@
 import { ERRORS, fail } from "./errors";
 import { text } from "./params";
-import { SESSION_TTL_MS } from "./session";
 import type { LoginHook, Params, RpcContext, RpcTable } from "./types";
 
 const str = (v: unknown) => (v === null || v === undefined ? "" : String(v));
-
-/** How long after a login the customer's own record may be read. */
-const RECORD_WINDOW_MS = SESSION_TTL_MS;
 
 const samebranch = (a: string, b: string) => a.padStart(4, "0") === b.padStart(4, "0");
 
@@ -15,10 +11,10 @@ function queryCustInfo(params: Params, ctx: RpcContext) {
   ctx.limit(`custinfo:${ctx.ip}`, 60, 60_000);
   const custCode = text(params, "USER_CODE", true);
   const branch = text(params, "BRANCH", true);
+  // Only the customer's own login, by its cookie, reads the record.
+  ctx.requireLogin(custCode);
   const customer = ctx.store.customer(custCode);
-  // No recent login of that customer: the record is not shown, whoever asks.
-  if (!customer || !ctx.store.recentSession(custCode, Date.now() - RECORD_WINDOW_MS))
-    fail(ERRORS.LOGIN_AGAIN);
+  if (!customer) fail(ERRORS.LOGIN_AGAIN);
   if (!samebranch(branch, str(customer.branch))) fail(ERRORS.NO_RECORD);
   return [
     {

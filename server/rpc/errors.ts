@@ -8,6 +8,8 @@ export const ERRORS = {
   NO_RECORD: { code: 100, message: "没有找到相关记录" },
   BODY_TOO_LARGE: { code: 101, message: "请求数据过大" },
   RATE_LIMITED: { code: 102, message: "操作过于频繁，请稍后再试" },
+  BUSY: { code: 103, message: "系统繁忙，请稍后重新提交" },
+  BODY_TOO_SLOW: { code: 104, message: "网络不稳定，请求未能完整送达，请重新提交" },
   SMS_TOO_SOON: { code: 110, message: "验证码发送过于频繁" },
   SMS_CAP: { code: 111, message: "该号码获取验证码次数过多，请一小时后再试" },
   SMS_REQUIRED: { code: 112, message: "请先获取短信验证码" },

@@ -11,13 +11,18 @@ const LOCKED = "110101050005";
 let app: FastifyInstance;
 let modulus: string;
 
+// The session cookie this test's client holds, as a browser keeps it.
+let cookie = "";
+
 async function rpc(path: string, method: string, params: unknown) {
   const res = await app.inject({
     method: "POST",
     url: path,
-    headers: { "content-type": "text/plain;charset=UTF-8" },
+    headers: { "content-type": "text/plain;charset=UTF-8", ...(cookie ? { cookie } : {}) },
     payload: JSON.stringify({ jsonrpc: "2.0", method, params }),
   });
+  const set = res.headers["set-cookie"];
+  if (typeof set === "string") cookie = set.split(";")[0];
   return res.json() as { result?: any; error?: { code: number; message: string } };
 }
 
@@ -36,6 +41,7 @@ function login(fund: string, pwd: string, extra: Record<string, unknown> = {}) {
 }
 
 beforeEach(async () => {
+  cookie = "";
   app = buildServer({ dbFile: ":memory:", backofficeDelayMs: 0 });
   await app.ready();
   modulus = (await rpc("/oa/api/common", "GetCipherCode", ["RSA_JSBN", "00009001"])).result;

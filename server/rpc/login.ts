@@ -13,7 +13,7 @@ const FUND_ACCOUNT = /^\d{6,20}$/;
 const RUNTIME = /^(\d{4})-(\d{2})-(\d{2})-(\d{2})\.(\d{2})\.(\d{2})\.\d{6}$/;
 
 // Checked against when the account does not exist, so that a wrong number costs as long as a wrong password.
-let dummyHash: string | null = null;
+let dummyHash: Promise<string> | null = null;
 
 const str = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
@@ -52,11 +52,11 @@ function fundRows(ctx: RpcContext, custCode: string): Row[] {
 }
 
 /** Checks the trading password of a fund account, counting failures and locking after too many. */
-function checkPassword(ctx: RpcContext, acct: string, plain: string): Row {
+async function checkPassword(ctx: RpcContext, acct: string, plain: string): Promise<Row> {
   const fund = ctx.store.fundAccount(acct);
   if (!fund) {
     dummyHash ??= hashPassword("000000");
-    verifyPassword(plain, dummyHash);
+    await verifyPassword(plain, await dummyHash);
     fail(ERRORS.LOGIN_FAILED);
   }
   const now = Date.now();
@@ -64,10 +64,10 @@ function checkPassword(ctx: RpcContext, acct: string, plain: string): Row {
   if (lockedUntil > now) fail(ERRORS.ACCOUNT_LOCKED);
   // A lock that has run out starts the count again.
   if (lockedUntil > 0) ctx.store.loginOk(acct);
-  const failures = lockedUntil > 0 ? 0 : Number(fund.failed_logins);
   if (str(fund.status) !== "0") fail(ERRORS.NOT_ALLOWED, "资金账户状态异常");
-  if (!verifyPassword(plain, str(fund.trade_pwd))) {
-    const count = failures + 1;
+  if (!(await verifyPassword(plain, str(fund.trade_pwd)))) {
+    // Read the count again: other guesses may have been counted while this one was being hashed.
+    const count = Number(ctx.store.fundAccount(acct)?.failed_logins ?? 0) + 1;
     const locking = count >= MAX_FAILED_LOGINS;
     ctx.store.loginFailed(acct, locking ? now + LOCK_MS : 0);
     ctx.audit(null, "CustLogin", `资金账号 ${acct} 密码错误（第${count}次）`);
@@ -79,7 +79,7 @@ function checkPassword(ctx: RpcContext, acct: string, plain: string): Row {
 }
 
 /** CustLogin: fund account and trading password; with VERIFY_CODE also the session of the business screens. */
-function custLogin(params: Params, ctx: RpcContext) {
+async function custLogin(params: Params, ctx: RpcContext) {
   ctx.limit(`login:${ctx.ip}`, 30, 60_000);
   if (text(params, "USER_ID_CLS") !== "Z") fail(ERRORS.INVALID_PARAMS, "参数 USER_ID_CLS 应为 Z");
   const acct = matching(params, "USER_ID", FUND_ACCOUNT);
@@ -90,14 +90,15 @@ function custLogin(params: Params, ctx: RpcContext) {
   if (clientCode !== null && !/^\d{6}$/.test(clientCode))
     fail(ERRORS.INVALID_PARAMS, "VERIFY_CODE 应为6位数字");
 
-  const fund = checkPassword(ctx, acct, plain);
+  const fund = await checkPassword(ctx, acct, plain);
   const custCode = str(fund.cust_code);
   const customer = ctx.store.customer(custCode);
   if (!customer) fail(ERRORS.LOGIN_FAILED);
 
-  // Every login opens a session: the add-account screens need a recent login to write an application,
-  // the business screens prove theirs with the two codes.
+  // Every login opens a session, bound to the caller by its cookie: every later function that names the
+  // customer needs it; the business screens prove theirs with the two codes on top.
   const session = openSession(ctx.store, custCode, acct, clientCode);
+  ctx.setSessionCookie(session.cookie);
   const reply: Record<string, unknown>[] = [
     { SECU_ACC: accountRows(ctx, customer, fund) },
     { FUND_ACC: fundRows(ctx, custCode) },

@@ -105,17 +105,21 @@ function smsValid(params: Params, ctx: RpcContext) {
   return [{ params: [{ SNO: outcome }] }];
 }
 
-function resetPwd(params: Params, ctx: RpcContext) {
+async function resetPwd(params: Params, ctx: RpcContext) {
   const sno = text(params, "SNO", true);
   const tradeEnvelope = text(params, "TRD_PWD", true);
   const fundEnvelope = text(params, "FUND_PWD", true);
+  // Cheap refusals first: decryption and hashing are reached only with a live serial of a passed code.
+  ctx.limit(`pwd-reset:${ctx.ip}`, 20, 10 * 60_000);
+  takeSerial(ctx, sno, "reset", true);
   const trade = ctx.resolve("TRD_PWD", tradeEnvelope, "long");
   const fundPwd = ctx.resolve("FUND_PWD", fundEnvelope, "long");
   if (!/^\d{6}$/.test(trade)) fail(ERRORS.INVALID_PARAMS, "交易密码应为6位数字");
   if (!/^\d{6}$/.test(fundPwd)) fail(ERRORS.INVALID_PARAMS, "资金密码应为6位数字");
-  const tradeHash = hashPassword(trade);
-  const fundHash = fundPwd === trade ? tradeHash : hashPassword(fundPwd);
+  const tradeHash = await hashPassword(trade);
+  const fundHash = fundPwd === trade ? tradeHash : await hashPassword(fundPwd);
   const account = ctx.store.tx(() => {
+    // Taken now for good: a second request with the same serial finds it gone.
     const serial = takeSerial(ctx, sno, "reset");
     ctx.store.setPasswords(serial.fund, tradeHash, fundHash);
     // The change proves the holder, so a lock from earlier wrong passwords goes with it.

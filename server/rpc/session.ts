@@ -12,29 +12,49 @@ export function clientCodeHash(token: string, code: string): string {
   return crypto.createHash("sha256").update(`${token}\u0000${code}`).digest("hex");
 }
 
-/** A new session for a logged-in customer: its token and the server's half of the proof. */
+/** Name of the session cookie that CustLogin sets; on the phone the shell's `jsessionid` plays its part. */
+export const SESSION_COOKIE = "JSESSIONID";
+const COOKIE_VALUE = /^[A-Za-z0-9_-]{43}$/;
+
+/** Digest under which a session cookie is kept; the cookie itself is never stored. */
+export function cookieHash(cookie: string): string {
+  return crypto.createHash("sha256").update(cookie).digest("hex");
+}
+
+/** The live session a cookie value belongs to, if any. */
+export function sessionOfCookie(store: Store, cookie: string | null | undefined): Row | undefined {
+  if (!cookie || !COOKIE_VALUE.test(cookie)) return undefined;
+  return store.sessionByCookie(cookieHash(cookie));
+}
+
+/**
+ * A new session for a logged-in customer: its token, the server's half of the proof and the value of the
+ * session cookie that binds it to the caller.
+ */
 export function openSession(
   store: Store,
   custCode: string,
   fundAccount: string,
   clientCode: string | null,
-): { token: string; serverCode: string } {
+): { token: string; serverCode: string; cookie: string } {
   const token = crypto.randomBytes(16).toString("hex").toUpperCase();
   const serverCode = crypto.randomBytes(8).toString("hex").toUpperCase();
+  const cookie = crypto.randomBytes(32).toString("base64url");
   store.addSession({
     token,
     cust_code: custCode,
     fund_account: fundAccount,
     client_code_hash: clientCode ? clientCodeHash(token, clientCode) : "",
     server_code: serverCode,
+    cookie_hash: cookieHash(cookie),
     ttlMs: SESSION_TTL_MS,
   });
-  return { token, serverCode };
+  return { token, serverCode, cookie };
 }
 
 /** Ends every session of a customer (logout); later proofs are refused with the login-again error. */
 export function endSessions(store: Store, custCode: string): void {
-  store.db.prepare("DELETE FROM sessions WHERE cust_code = ?").run(custCode);
+  store.endSessions(custCode);
 }
 
 export type ProofCheck = { ok: true; session: Row } | { ok: false; error: ErrorEntry };
@@ -54,10 +74,7 @@ export function checkSessionProof(
   const m = typeof directive === "string" ? PROOF.exec(directive) : null;
   if (!m) return { ok: false, error: ERRORS.INVALID_PARAMS };
   const [, code, serverCode] = m;
-  const now = Date.now();
-  const candidates = store.db
-    .prepare("SELECT * FROM sessions WHERE cust_code = ? AND server_code = ? AND expires_at > ?")
-    .all(custCode, serverCode, now) as Row[];
+  const candidates = store.sessionsByServerCode(custCode, serverCode);
   for (const s of candidates) {
     if (token !== undefined && s.token !== token) continue;
     const stored = String(s.client_code_hash);

@@ -31,6 +31,15 @@ export interface RpcContext {
   audit(oauuid: string | null, action: string, detail?: string): void;
   /** Hooks that areas add to the customer login's reply (see login.ts). */
   loginHooks: LoginHook[];
+  /** The live login session that the caller's session cookie belongs to, if any. */
+  caller(): Row | undefined;
+  /**
+   * The caller's live login session, which must be one of custCode; fails with login-again (−999) otherwise.
+   * Every function that names a customer asks this first: nothing a client sends is taken as identity.
+   */
+  requireLogin(custCode: string): Row;
+  /** Hands the caller the session cookie of a session just opened. */
+  setSessionCookie(value: string): void;
 }
 
 export type Params = Record<string, unknown>;

@@ -40,15 +40,29 @@ export interface FundAccountInput {
 
 const now = () => Date.now();
 
+/** Makes the store's directory (owner only) and file (owner read and write only) before SQLite opens it. */
+function privateFile(file: string): void {
+  const dir = path.dirname(path.resolve(file));
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // Only a directory of our own is narrowed (a store put into a shared one leaves it as it is).
+  if (fs.statSync(dir).uid === process.getuid?.()) fs.chmodSync(dir, 0o700);
+  fs.closeSync(fs.openSync(file, "a", 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
 /** The sandbox store: one SQLite database, statements prepared once, writes in synchronous transactions. */
 export class Store {
   readonly db: Database.Database;
   private readonly st: Record<string, Database.Statement>;
 
   constructor(file: string) {
-    if (file !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    if (file !== ":memory:") privateFile(file);
     this.db = new Database(file);
-    if (file !== ":memory:") this.db.pragma("journal_mode = WAL");
+    if (file !== ":memory:") {
+      this.db.pragma("journal_mode = WAL");
+      // SQLite gives the journal files the main file's mode; set it again in case they were left by another.
+      for (const f of [`${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+    }
     this.db.pragma("synchronous = NORMAL");
     this.db.pragma("foreign_keys = ON");
     this.db.pragma("busy_timeout = 2000");
@@ -139,9 +153,16 @@ export class Store {
       verAll: p("SELECT name, entries FROM version_docs ORDER BY name"),
       verSet: p("INSERT OR REPLACE INTO version_docs (name, entries) VALUES (?, ?)"),
       sessAdd: p(
-        `INSERT INTO sessions (token, cust_code, fund_account, client_code_hash, server_code, created_at, expires_at, last_seen)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO sessions (token, cust_code, fund_account, client_code_hash, server_code, cookie_hash,
+           created_at, expires_at, last_seen)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      sessPrune: p("DELETE FROM sessions WHERE expires_at < ?"),
+      sessByCookie: p("SELECT * FROM sessions WHERE cookie_hash = ? AND expires_at > ?"),
+      sessByServerCode: p(
+        "SELECT * FROM sessions WHERE cust_code = ? AND server_code = ? AND expires_at > ?",
+      ),
+      sessEnd: p("DELETE FROM sessions WHERE cust_code = ?"),
       sessGet: p("SELECT * FROM sessions WHERE token = ?"),
       sessTouch: p("UPDATE sessions SET last_seen = ?, expires_at = ? WHERE token = ?"),
       sessRecent: p(
@@ -423,19 +444,35 @@ export class Store {
     fund_account: string;
     client_code_hash: string;
     server_code: string;
+    cookie_hash: string;
     ttlMs: number;
   }): void {
     const t = now();
+    // Sessions that ran out go on the way, so the table holds only live ones.
+    this.st.sessPrune.run(t);
     this.st.sessAdd.run(
       s.token,
       s.cust_code,
       s.fund_account,
       s.client_code_hash,
       s.server_code,
+      s.cookie_hash,
       t,
       t + s.ttlMs,
       t,
     );
+  }
+  /** The live session whose cookie has this digest. */
+  sessionByCookie(cookieHash: string): Row | undefined {
+    return this.st.sessByCookie.get(cookieHash, now()) as Row | undefined;
+  }
+  /** Live sessions of a customer that handed out this server code. */
+  sessionsByServerCode(custCode: string, serverCode: string): Row[] {
+    return this.st.sessByServerCode.all(custCode, serverCode, now()) as Row[];
+  }
+  /** Ends every session of a customer. */
+  endSessions(custCode: string): void {
+    this.st.sessEnd.run(custCode);
   }
   session(token: string): Row | undefined {
     return this.st.sessGet.get(token) as Row | undefined;

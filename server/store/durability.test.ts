@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
-import { jpegBase64 } from "../testing";
+import { jpegBase64, TINY_JPEG } from "../testing";
 import { Store } from "./db";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -91,8 +91,8 @@ describe("restart durability", () => {
       for (const [oauuid, { mobile, stage }] of acknowledged) {
         const app = store.application(oauuid);
         expect(app?.mobile, oauuid).toBe(mobile);
-        expect(store.picture(oauuid, "front")?.data.length).toBe(64_004);
-        if (stage === 2) expect(store.picture(oauuid, "back")?.data.length).toBe(64_004);
+        expect(store.picture(oauuid, "front")?.data.length).toBe(64_004 + TINY_JPEG.length);
+        if (stage === 2) expect(store.picture(oauuid, "back")?.data.length).toBe(64_004 + TINY_JPEG.length);
       }
     } finally {
       store.close();

@@ -103,4 +103,9 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (cust_code, survey_sn)
   );
   `,
+  // Sessions are bound to the caller's browser: the digest of the session cookie.
+  `
+  ALTER TABLE sessions ADD COLUMN cookie_hash TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sessions_cookie ON sessions(cookie_hash);
+  `,
 ];

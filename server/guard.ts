@@ -1,0 +1,120 @@
+import type { IncomingMessage } from "node:http";
+import { Transform, type TransformCallback } from "node:stream";
+
+/** How request bodies may arrive: what all of them may hold at once, and how slowly one may come. */
+export interface BodyRules {
+  /** Bytes of all bodies being received at one time. */
+  maxInFlight: number;
+  /** After this long a body must have come at least at minRate on average… */
+  graceMs: number;
+  /** …in bytes per second. */
+  minRate: number;
+  /** A body that sends nothing for this long is dropped. */
+  idleMs: number;
+}
+
+/** Rules of the sandbox: room for dozens of photo uploads at once; a phone on a slow line keeps far above the rate. */
+export const BODY_RULES: BodyRules = {
+  maxInFlight: 128 * 1024 * 1024,
+  graceMs: 5_000,
+  minRate: 16 * 1024,
+  idleMs: 10_000,
+};
+
+/** Why a body was dropped while it came in. */
+export class BodyRefused extends Error {
+  constructor(
+    readonly code: "FST_BODY_BUSY" | "FST_BODY_SLOW",
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Watches the bodies being received: counts their bytes against one shared allowance and drops a body that
+ * stalls or trickles, before it is buffered whole. One timer looks at every body once a second.
+ */
+export class BodyGuard {
+  private inFlight = 0;
+  private readonly watched = new Set<Watch>();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly rules: BodyRules = BODY_RULES,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** Bytes of the bodies being received now. */
+  get bytesInFlight(): number {
+    return this.inFlight;
+  }
+
+  /** Wraps a request body; the wrapper fails with BodyRefused when the body breaks a rule. */
+  watch(req: IncomingMessage, payload: NodeJS.ReadableStream): NodeJS.ReadableStream {
+    const w = new Watch(this, this.clock);
+    this.watched.add(w);
+    const release = () => this.release(w);
+    w.once("close", release);
+    w.once("end", release);
+    req.once("close", release);
+    this.timer ??= setInterval(() => this.sweep(), 1000);
+    this.timer.unref();
+    (payload as NodeJS.ReadableStream & { on(e: "error", f: (e: Error) => void): unknown }).on("error", (e) =>
+      w.destroy(e),
+    );
+    return payload.pipe(w);
+  }
+
+  /** Counts bytes that arrived; false when the shared allowance is spent. */
+  take(bytes: number): boolean {
+    if (this.inFlight + bytes > this.rules.maxInFlight) return false;
+    this.inFlight += bytes;
+    return true;
+  }
+
+  private release(w: Watch): void {
+    if (!this.watched.delete(w)) return;
+    this.inFlight -= w.bytes;
+    if (this.watched.size === 0 && this.timer) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+
+  /** Drops the bodies that stalled or come too slowly. */
+  sweep(): void {
+    const now = this.clock();
+    const { graceMs, minRate, idleMs } = this.rules;
+    for (const w of this.watched) {
+      const age = now - w.startedAt;
+      const idle = now - w.lastAt;
+      if (idle >= idleMs || (age >= graceMs && w.bytes < (minRate * age) / 1000)) {
+        w.destroy(new BodyRefused("FST_BODY_SLOW", "request body too slow"));
+      }
+    }
+  }
+}
+
+class Watch extends Transform {
+  bytes = 0;
+  readonly startedAt: number;
+  lastAt: number;
+  constructor(
+    private readonly guard: BodyGuard,
+    private readonly clock: () => number,
+  ) {
+    super();
+    this.startedAt = clock();
+    this.lastAt = this.startedAt;
+  }
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
+    if (!this.guard.take(chunk.length)) {
+      done(new BodyRefused("FST_BODY_BUSY", "too many request bodies in flight"));
+      return;
+    }
+    this.bytes += chunk.length;
+    this.lastAt = this.clock();
+    done(null, chunk);
+  }
+}
