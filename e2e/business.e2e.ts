@@ -76,8 +76,20 @@ function recordCalls(page: Page): string[] {
   return calls;
 }
 
-const rpc = (sandbox: Sandbox, endpoint: string, method: string, params: Record<string, unknown>) =>
-  sandbox.rpc(`/oa/api/kh/${endpoint}`, method, params);
+/** A call in the page's own session: the browser's cookie of the customer's login goes with it. */
+async function rpc(
+  page: Page,
+  sandbox: Sandbox,
+  endpoint: string,
+  method: string,
+  params: Record<string, unknown>,
+) {
+  const res = await page.request.post(`${sandbox.url}/oa/api/kh/${endpoint}`, {
+    headers: { "content-type": "text/plain;charset=UTF-8" },
+    data: JSON.stringify({ jsonrpc: "2.0", method, params }),
+  });
+  return res.json();
+}
 
 /** The right options of the basic knowledge test: single choice, multiple choice, true/false. */
 async function rightAnswers(): Promise<{ single: number[]; multi: number[][]; yesNo: number[] }> {
@@ -125,7 +137,7 @@ test.describe("Stock Connect", () => {
     await expect(result.locator("#bizResult_level")).toHaveText("稳健型（准入）");
     await result.getByRole("button", { name: "下一步>" }).click();
     await ui.expectResult("您已经成功在我司开通沪港通业务。");
-    const open = await rpc(sandbox, "acct", "QueryHKSecuInfo", { CUST_CODE: C.eligible.code });
+    const open = await rpc(page, sandbox, "acct", "QueryHKSecuInfo", { CUST_CODE: C.eligible.code });
     expect(open.result?.[0].TRDACCT).toBe("A103000001");
 
     await ui.screen("addAccount/openResult").getByRole("button", { name: "完 成" }).click();
@@ -245,7 +257,7 @@ test.describe("ChiNext", () => {
     expect(calls.filter((c) => c === "AnsRiskQuest")).toEqual([]);
     expect(calls.filter((c) => c === "QueryCsdcResult").length).toBeGreaterThanOrEqual(2);
     expect(
-      (await rpc(sandbox, "acct", "QueryGemIsInVarn", { CUST_CODE: C.eligible.code })).error,
+      (await rpc(page, sandbox, "acct", "QueryGemIsInVarn", { CUST_CODE: C.eligible.code })).error,
     ).toBeUndefined();
   });
 
@@ -282,7 +294,7 @@ test.describe("ChiNext", () => {
     await result.getByRole("button", { name: "下一步>" }).click();
     await ui.expectResult("您已经成功在我司开通创业板业务。");
     expect(
-      (await rpc(sandbox, "acct", "QueryGemIsInVarn", { CUST_CODE: C.margin.code })).error,
+      (await rpc(page, sandbox, "acct", "QueryGemIsInVarn", { CUST_CODE: C.margin.code })).error,
     ).toBeUndefined();
   });
 
@@ -342,7 +354,7 @@ test.describe("order channels", () => {
     await consent.click();
     await agreement.getByRole("button", { name: "下一步" }).click();
     await ui.expectResult("您已经成功在我司开通委托渠道业务。");
-    const ex = await rpc(sandbox, "acct", "QueryCustInfoEx", { CUST_CODE: C.eligible.code });
+    const ex = await rpc(page, sandbox, "acct", "QueryCustInfoEx", { CUST_CODE: C.eligible.code });
     expect(ex.result?.[0].LBM_SECOND_RESULT[0].CHANNELS).toBe("1356");
   });
 
@@ -375,6 +387,19 @@ test.describe("session proof", () => {
     await ui.expectAlert("登录信息已失效，请重新登录");
     await ui.closeAlert();
     await expect(ui.screen("addAccount/businessLogin")).toBeVisible();
+  });
+
+  test("the app's requests after the login carry the session cookie the login set", async ({
+    page,
+    sandbox,
+  }) => {
+    const ui = new Ui(page);
+    await ui.login(sandbox, C.eligible.fund);
+    const [cookie] = await page.context().cookies(`${sandbox.url}/oa/api/kh/acct`);
+    expect(cookie).toMatchObject({ name: "JSESSIONID", path: "/oa", httpOnly: true, sameSite: "Strict" });
+    const request = page.waitForRequest((r) => r.postData()?.includes(`"method":"QueryHKSecuInfo"`) ?? false);
+    await ui.entry("开通沪港通");
+    expect((await (await request).allHeaders()).cookie).toBe(`JSESSIONID=${cookie.value}`);
   });
 
   test("a stale proof (the session ended) is refused the same way", async ({ page, sandbox }) => {

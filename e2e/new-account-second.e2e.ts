@@ -70,8 +70,8 @@ test.describe("identity details", () => {
     expect(customer?.name).toBe(seeded.record.CUST_NAME);
     await expect(result.fundAccount).toHaveText(String(fund?.fund_account));
     expect(shares).toEqual([]);
-    expect(verifyPassword(PASSWORD, String(fund?.trade_pwd))).toBe(true);
-    expect(verifyPassword(FUND_PASSWORD, String(fund?.fund_pwd))).toBe(true);
+    expect(await verifyPassword(PASSWORD, String(fund?.trade_pwd))).toBe(true);
+    expect(await verifyPassword(FUND_PASSWORD, String(fund?.fund_pwd))).toBe(true);
     await expect(result.bind).toBeVisible();
   });
 });
@@ -522,8 +522,8 @@ test.describe("opening result", () => {
     await expect(result.row("深A股东账户")).toHaveText(no("SZA"));
     await expect(result.row("上A股东账户")).toHaveText(no("SHA"));
     await expect(result.fundAccount).toHaveText(String(fund?.fund_account));
-    expect(verifyPassword(PASSWORD, String(fund?.trade_pwd))).toBe(true);
-    expect(verifyPassword(PASSWORD, String(fund?.fund_pwd))).toBe(true);
+    expect(await verifyPassword(PASSWORD, String(fund?.trade_pwd))).toBe(true);
+    expect(await verifyPassword(PASSWORD, String(fund?.fund_pwd))).toBe(true);
     await expect(result.bind).toBeVisible();
     // Leaving the screen ends the application on this phone.
     await page.locator('#account_accountResult [data-action="home"]').click();

@@ -145,8 +145,8 @@ test("股东开户 with new A-share accounts, from home to the opened account", 
   const no = (m: string) => String(shares.find((s) => s.market === m)?.secu_acc);
   await expect(result.row("深A股东账户")).toHaveText(no("SZA"));
   await expect(result.row("上A股东账户")).toHaveText(no("SHA"));
-  expect(verifyPassword(TRADE, String(fund.trade_pwd))).toBe(true);
-  expect(verifyPassword(FUND, String(fund.fund_pwd))).toBe(true);
+  expect(await verifyPassword(TRADE, String(fund.trade_pwd))).toBe(true);
+  expect(await verifyPassword(FUND, String(fund.fund_pwd))).toBe(true);
   await scanForPasswords(page, sandbox, requests, [TRADE, FUND]);
   // The two passwords travelled as two different envelopes.
   const sent = requests.filter((r) => methodOf(r) === "OA_Post" && r.postData()?.includes("TRDACCT_PWD"));
@@ -180,8 +180,8 @@ test("理财开户, from home to the opened account with the same password for b
   await expect(page.locator("[data-account-row]")).toHaveCount(0);
   expect(shares).toEqual([]);
   expect(app?.record.SURVEYRESULT).toBe("2,3,2,2,2,3,2,2,3,2,2,2");
-  expect(verifyPassword(TRADE, String(fund.trade_pwd))).toBe(true);
-  expect(verifyPassword(TRADE, String(fund.fund_pwd))).toBe(true);
+  expect(await verifyPassword(TRADE, String(fund.trade_pwd))).toBe(true);
+  expect(await verifyPassword(TRADE, String(fund.fund_pwd))).toBe(true);
   await scanForPasswords(page, sandbox, requests, [TRADE]);
 });
 

@@ -99,7 +99,7 @@ test.describe("password change", () => {
       "资金账号或密码错误",
     );
     const row = sandbox.app.sandbox.store.fundAccount(FENG.fund)!;
-    expect(verifyPassword(NEW_TRADE, String(row.fund_pwd))).toBe(true);
+    expect(await verifyPassword(NEW_TRADE, String(row.fund_pwd))).toBe(true);
 
     const storage = await page.evaluate(() => JSON.stringify({ ...sessionStorage, ...localStorage }));
     const log = JSON.stringify(await sandbox.consoleGet("/console/api/requests?limit=5000"));
@@ -119,8 +119,8 @@ test.describe("password change", () => {
     const reset = rec.of("ResetPwd")[0].params;
     expect(reset.TRD_PWD).not.toBe(reset.FUND_PWD);
     const row = sandbox.app.sandbox.store.fundAccount(FENG.fund)!;
-    expect(verifyPassword(NEW_TRADE, String(row.trade_pwd))).toBe(true);
-    expect(verifyPassword(NEW_FUND, String(row.fund_pwd))).toBe(true);
+    expect(await verifyPassword(NEW_TRADE, String(row.trade_pwd))).toBe(true);
+    expect(await verifyPassword(NEW_FUND, String(row.fund_pwd))).toBe(true);
     expect((await serverLogin(sandbox, FENG.fund, NEW_TRADE)).error).toBeUndefined();
   });
 

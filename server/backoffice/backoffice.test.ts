@@ -225,6 +225,63 @@ describe("add-account applications", () => {
     expect(r.error.code).toBe(-999);
   });
 
+  describe("belong to the customer of the caller's own login, never to a CUST_CODE sent", () => {
+    const WANG = "88000001";
+    const handOver = (oauuid: string, extra: Record<string, string> = {}) => ({
+      OAUUID: oauuid,
+      OPEN_MODE: "2",
+      SAOPEN: "0",
+      SECUSZA: "0999999999",
+      ACTION_BROKEROA_STATUS: "1",
+      ...extra,
+    });
+    const wangAccounts = () => s.app.sandbox.store.shareholderAccounts(WANG).map((a) => a.secu_acc);
+
+    it("an applicant with a verified number of his own cannot add accounts to another customer", async () => {
+      const before = wangAccounts();
+      const attacker = s.client();
+      const mobile = "13712340000";
+      await attacker.rpc("fortune", "SendMsg", { MOBILE_TEL: mobile, CHECK_CODE: "1234" });
+      const oauuid = await newId();
+      await attacker.rpc("main", "OA_Post", { OAUUID: oauuid, MOBILE_TEL: mobile, CUST_CODE: WANG });
+      const r = await attacker.rpc("main", "OA_Post", handOver(oauuid, { MOBILE_TEL: mobile }));
+      expect(r.error?.code).toBe(142);
+      await s.idle();
+      expect(wangAccounts()).toEqual(before);
+      expect(s.app.sandbox.store.application(oauuid)?.cust_code).toBe("");
+    });
+
+    it("a caller without the customer's cookie gets −999 while the customer is logged in elsewhere", async () => {
+      const wang = s.client();
+      const login = await wang.rpc("fortune", "CustLogin", {
+        BRANCH: "-1",
+        USER_ID_CLS: "Z",
+        USER_ID: "880000010001",
+        USER_PWD: await s.envelope("147258", "long"),
+      });
+      expect(login.result).toBeDefined();
+      const own = await newId();
+      expect(
+        (await wang.rpc("main", "OA_Post", { OAUUID: own, CUST_CODE: WANG, SAOPEN: "1" })).result,
+      ).toBeDefined();
+
+      const attacker = s.client();
+      const foreign = await newId();
+      expect(
+        (await attacker.rpc("main", "OA_Post", handOver(foreign, { CUST_CODE: WANG }))).error?.code,
+      ).toBe(-999);
+      // His application is neither read nor written by another caller.
+      expect((await attacker.rpc("main", "OA_Get", { OAUUID: own })).error?.code).toBe(-999);
+      expect((await attacker.rpc("main", "OA_Post", handOver(own))).error?.code).toBe(-999);
+      // His own login may not name anyone else.
+      const other = await newId();
+      expect(
+        (await wang.rpc("main", "OA_Post", handOver(other, { CUST_CODE: "88010002" }))).error?.code,
+      ).toBe(-999);
+      expect(s.app.sandbox.store.application(own)?.cust_code).toBe(WANG);
+    });
+  });
+
   it("registers held accounts at once, and opens new ones after photos and liveness", async () => {
     expect((await login()).result).toBeDefined();
     const direct = await newId();

@@ -1,3 +1,4 @@
+import zlib from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   jpegBase64,
@@ -6,6 +7,8 @@ import {
   record,
   startApplication,
   type TestServer,
+  TINY_JPEG,
+  TINY_PNG,
   testServer,
   uploadCard,
 } from "../testing";
@@ -165,6 +168,54 @@ describe("photo upload", () => {
     ).toBe(code);
   });
 
+  // A PNG of the tiny one's chunks with its header changed (and its CRC made right again).
+  const pngWithHeader = (width: number, height: number) => {
+    const png = Buffer.from(TINY_PNG);
+    png.writeUInt32BE(width, 16);
+    png.writeUInt32BE(height, 20);
+    png.writeUInt32BE(zlib.crc32(png.subarray(12, 29)), 29);
+    return png;
+  };
+  const JPEG_SOI = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+  it.each([
+    [
+      "JPEG magic followed by markup",
+      Buffer.concat([JPEG_SOI, Buffer.from("<html><script>alert(1)</script>")]),
+    ],
+    ["a 4-byte JPEG", JPEG_SOI],
+    ["a JPEG cut off before its end", TINY_JPEG.subarray(0, TINY_JPEG.length - 40)],
+    ["a JPEG with markup after its end", Buffer.concat([TINY_JPEG, Buffer.from("<html><script>")])],
+    ["a PNG claiming 2³¹ × 2³¹ pixels", pngWithHeader(2 ** 31, 2 ** 31)],
+    ["a PNG whose image data are shorter than its header says", pngWithHeader(8, 400)],
+    [
+      "a PNG with a broken checksum",
+      Buffer.concat([TINY_PNG.subarray(0, 30), Buffer.from([0]), TINY_PNG.subarray(31)]),
+    ],
+  ])("refuses %s as no picture", async (_name, picture) => {
+    const oauuid = await startApplication(s, MOBILE);
+    const r = await s.rpc("upload", "OA_Post", {
+      OAUUID: oauuid,
+      MOBILE_TEL: MOBILE,
+      IDCARDPHOTO_MANUALFRONT: picture.toString("base64"),
+    });
+    expect(r.error?.code).toBe(161);
+    expect(s.app.sandbox.store.picture(oauuid, "front")).toBeUndefined();
+  });
+
+  it.each([
+    ["a JPEG", TINY_JPEG, "image/jpeg"],
+    ["a PNG", TINY_PNG, "image/png"],
+  ])("takes %s that parses whole", async (_name, picture, mime) => {
+    const oauuid = await startApplication(s, MOBILE);
+    const r = await s.rpc("upload", "OA_Post", {
+      OAUUID: oauuid,
+      MOBILE_TEL: MOBILE,
+      IDCARDPHOTO_MANUALFRONT: picture.toString("base64"),
+    });
+    expect(r.error).toBeUndefined();
+    expect(s.app.sandbox.store.pictures(oauuid)[0]).toMatchObject({ kind: "front", mime });
+  });
+
   it("refuses a body over 12 MB with a clear message", async () => {
     const oauuid = await startApplication(s, MOBILE);
     const body = JSON.stringify({
@@ -254,6 +305,46 @@ describe("OA_Post", () => {
     const hash = s.app.sandbox.store.secret(oauuid, "TRDACCT_PWD");
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain("135790");
+  });
+});
+
+describe("size of a record", () => {
+  it("keeps only the record's known fields, however many others are sent", async () => {
+    const oauuid = await startApplication(s, MOBILE);
+    for (let i = 0; i < 60; i++) {
+      const junk = Object.fromEntries(
+        Array.from({ length: 250 }, (_, k) => [`F${i}_${k}`, "x".repeat(4000)]),
+      );
+      const r = await s.rpc("main", "OA_Post", {
+        OAUUID: oauuid,
+        MOBILE_TEL: MOBILE,
+        OPEN_MODE: "0",
+        ...junk,
+      });
+      expect(r.error).toBeUndefined();
+    }
+    const stored = s.app.sandbox.store.application(oauuid)?.record ?? {};
+    expect(Object.keys(stored).filter((k) => k.startsWith("F"))).toEqual([]);
+    expect(stored.OPEN_MODE).toBe("0");
+    expect(JSON.stringify(stored).length).toBeLessThan(2000);
+  });
+
+  it("refuses a post that would make the stored record too large, and keeps the record as it was", async () => {
+    const oauuid = await startApplication(s, MOBILE);
+    const big = { CUST_NAME: "y".repeat(4000), ID_ADDR: "y".repeat(4000), ADDRESS: "y".repeat(4000) };
+    const fields = [
+      "ID_ISS_AGCY",
+      "SALESSTAFF_NAME",
+      "SALESSTAFF_CODE",
+      "SURVEYRESULT",
+      "ENTRY_ID",
+      "NATIONALITY",
+    ];
+    const more = Object.fromEntries(fields.map((f) => [f, "z".repeat(4000)]));
+    const r = await s.rpc("main", "OA_Post", { OAUUID: oauuid, MOBILE_TEL: MOBILE, ...big, ...more });
+    expect(r.error?.code).toBe(-32602);
+    expect(r.error?.message).toContain("申请资料过大");
+    expect(s.app.sandbox.store.application(oauuid)?.record.CUST_NAME).toBeUndefined();
   });
 });
 

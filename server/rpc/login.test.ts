@@ -181,3 +181,104 @@ describe("business login and the session proof", () => {
     expect(bad.error?.code).toBe(-32602);
   });
 });
+
+describe("sessions bound to the caller", () => {
+  // Another caller of the same sandbox: a browser of its own, without the customer's cookie.
+  async function stranger(path: string, method: string, params: unknown, withCookie = "") {
+    const res = await app.inject({
+      method: "POST",
+      url: path,
+      headers: { "content-type": "text/plain;charset=UTF-8", ...(withCookie ? { cookie: withCookie } : {}) },
+      payload: JSON.stringify({ jsonrpc: "2.0", method, params }),
+    });
+    return res.json() as { result?: unknown; error?: { code: number } };
+  }
+
+  it("sets an HttpOnly, SameSite=Strict cookie scoped to the protocol, and keeps only its digest", async () => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/oa/api/kh/fortune",
+      headers: { "content-type": "text/plain;charset=UTF-8" },
+      payload: JSON.stringify({
+        jsonrpc: "2.0",
+        method: "CustLogin",
+        params: {
+          BRANCH: "-1",
+          USER_ID_CLS: "Z",
+          USER_ID: WANG.fund,
+          USER_PWD: envelope(DEMO_TRADE_PASSWORD),
+        },
+      }),
+    });
+    const set = String(res.headers["set-cookie"]);
+    expect(set).toMatch(/^JSESSIONID=[A-Za-z0-9_-]{43}; Path=\/oa; HttpOnly; SameSite=Strict$/);
+    const value = set.split(";")[0].split("=")[1];
+    expect(JSON.stringify(app.sandbox.store.db.prepare("SELECT * FROM sessions").all())).not.toContain(value);
+    expect(res.body).not.toContain(value);
+  });
+
+  // A customer is logged in elsewhere; calls that name him without his cookie are refused alike.
+  const NAMING: [string, string, Record<string, unknown>][] = [
+    ["/oa/api/kh/acct", "QueryCustInfo", { BRANCH: "8800", USER_CODE: WANG.cust, OP_TYPE: "0" }],
+    ["/oa/api/kh/acct", "QueryCustInfoEx", { CUST_CODE: WANG.cust }],
+    ["/oa/api/kh/acct", "OpenOperWay", { CUST_CODE: WANG.cust, CHANNELS: "123456" }],
+    [
+      "/oa/api/kh/acct",
+      "AnsRiskQuest",
+      {
+        ANS_TYPE: "0",
+        USER_CODE: WANG.cust,
+        SURVEY_SN: "1",
+        SURVEY_COL: "1",
+        SURVEY_CELLS: "1",
+        ANS_STATUS: "0",
+      },
+    ],
+    ["/oa/api/kh/jzjy", "QueryTotolAsset", { orgid: "8800", custid: WANG.cust }],
+    ["/oa/api/kh/fortune", "GetSignResult", { CUST_CODE: WANG.cust, CURRENCY: "0", BRANCH: "8800", SNO: "" }],
+    [
+      "/oa/api/kh/fortune",
+      "BankSign",
+      {
+        BRANCH: "8800",
+        CUST_CODE: WANG.cust,
+        ACCOUNT: WANG.fund,
+        CURRENCY: "0",
+        TRD_DATE: "20261223",
+        BANK_CODE: "1004",
+        BODY: `<signflag=Y><version=1.0.0.0><certificate=${WANG.cust}>`,
+      },
+    ],
+  ];
+
+  it.each(NAMING)(
+    "%s %s: another caller gets −999 while the customer is logged in",
+    async (path, method, params) => {
+      expect((await login(WANG.fund, DEMO_TRADE_PASSWORD)).result).toBeDefined();
+      expect((await stranger(path, method, params)).error?.code).toBe(-999);
+      expect(
+        (await stranger(path, method, params, "JSESSIONID=forged-forged-forged-forged-forged-forged-f")).error
+          ?.code,
+      ).toBe(-999);
+      // The customer's own browser is answered.
+      expect((await rpc(path, method, params)).error?.code).not.toBe(-999);
+    },
+  );
+
+  it("refuses the cookie of one customer for another, and a cookie whose session ended", async () => {
+    await login(WANG.fund, DEMO_TRADE_PASSWORD);
+    const li = { BRANCH: "8801", USER_CODE: "88010002", OP_TYPE: "0" };
+    expect((await rpc("/oa/api/kh/acct", "QueryCustInfo", li)).error?.code).toBe(-999);
+    endSessions(app.sandbox.store, WANG.cust);
+    const own = { BRANCH: "8800", USER_CODE: WANG.cust, OP_TYPE: "0" };
+    expect((await rpc("/oa/api/kh/acct", "QueryCustInfo", own)).error?.code).toBe(-999);
+  });
+
+  it("hashes off the event loop: a login being checked holds no other request up", async () => {
+    const done: string[] = [];
+    const slow = login(WANG.fund, "111111").then(() => done.push("login"));
+    const quick = rpc("/oa/api/kh/main", "Dict_Get", { DICTKEY: "EDUCATION" }).then(() => done.push("dict"));
+    await Promise.all([slow, quick]);
+    expect(done).toEqual(["dict", "login"]);
+  });
+});
