@@ -8,7 +8,7 @@ import { BackOffice } from "./backoffice/backoffice";
 import { registerConsole } from "./console/api";
 import { EnvelopeError, KeyRing } from "./crypto";
 import { registerDocuments } from "./documents";
-import { BodyGuard, BodyRefused } from "./guard";
+import { BODY_RULES, BodyGuard, BodyRefused, type BodyRules } from "./guard";
 import { RateLimiter } from "./limiter";
 import { type CallNote, dispatch } from "./rpc/dispatcher";
 import { ERRORS, RpcError } from "./rpc/errors";
@@ -36,6 +36,10 @@ export interface ServerOptions {
    * default. A request to the console naming another host is refused, whatever its origin.
    */
   consoleHosts?: string[];
+  /** Time-outs and caps of the HTTP server; defaults in HTTP_LIMITS (tests shorten them). */
+  http?: Partial<typeof HTTP_LIMITS>;
+  /** How request bodies may arrive; defaults in BODY_RULES. */
+  bodies?: Partial<BodyRules>;
 }
 
 /** What tests, the console and the bench reach behind the HTTP surface. */
@@ -143,6 +147,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const store = new Store(dbFile);
   seedStore(store);
   const keys = new KeyRing(memory ? null : dataDir);
+  const limits = { ...HTTP_LIMITS, ...options.http };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: RPC_LIMIT,
@@ -151,15 +156,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     serverFactory: (handler) => {
       const server = http.createServer(
         {
-          headersTimeout: HTTP_LIMITS.headersTimeoutMs,
-          requestTimeout: HTTP_LIMITS.requestTimeoutMs,
-          keepAliveTimeout: HTTP_LIMITS.keepAliveTimeoutMs,
+          headersTimeout: limits.headersTimeoutMs,
+          requestTimeout: limits.requestTimeoutMs,
+          keepAliveTimeout: limits.keepAliveTimeoutMs,
           connectionsCheckingInterval: 1000,
         },
         handler,
       );
-      server.setTimeout(HTTP_LIMITS.idleTimeoutMs);
-      server.maxConnections = HTTP_LIMITS.maxConnections;
+      server.setTimeout(limits.idleTimeoutMs);
+      server.maxConnections = limits.maxConnections;
       return server;
     },
   });
@@ -167,7 +172,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     app.log.error({ err }, "back office step failed"),
   );
   const limiter = new RateLimiter();
-  const bodies = new BodyGuard();
+  const bodies = new BodyGuard({ ...BODY_RULES, ...options.bodies });
   const consoleHosts = new Set((options.consoleHosts ?? LOOPBACK_HOSTS).map((h) => h.toLowerCase()));
   app.decorate("sandbox", { store, backoffice, keys });
 

@@ -1,6 +1,10 @@
 import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encryptForServer, makeEnvelope } from "../app/project/scripts/common/envelope";
+import { buildServer } from "./app";
 import { EnvelopeError, encryptEnvelopeForTest, encryptRawForTest, type KeyRing } from "./crypto";
 import { type TestServer, testServer } from "./testing";
 
@@ -38,6 +42,30 @@ describe("key request", () => {
     [["RSA_JSBN", "9001"], -32602],
   ])("refuses params %j", async (params, code) => {
     expect((await s.rpc("common", "GetCipherCode", params)).error.code).toBe(code);
+  });
+});
+
+describe("key ids", () => {
+  it("makes the app's key pair at start and refuses other key ids without making a key", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "sandbox-keys-"));
+    const app = buildServer({ dataDir: dir });
+    try {
+      expect(fs.readdirSync(dir).filter((f) => f.startsWith("key-"))).toEqual(["key-00009001.pem"]);
+      const ask = async (keyId: string) =>
+        (
+          await app.inject({
+            method: "POST",
+            url: "/oa/api/common",
+            payload: JSON.stringify({ jsonrpc: "2.0", method: "GetCipherCode", params: ["RSA_JSBN", keyId] }),
+          })
+        ).json();
+      for (let i = 1; i <= 8; i++) expect((await ask(`0000000${i}`)).error?.code).toBe(131);
+      expect((await ask("00009001")).result).toMatch(/^[0-9A-F]{512}$/);
+      expect(fs.readdirSync(dir).filter((f) => f.startsWith("key-"))).toEqual(["key-00009001.pem"]);
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

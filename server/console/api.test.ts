@@ -59,6 +59,53 @@ describe("console", () => {
     expect(r.statusCode).toBe(403);
   });
 
+  // DNS rebinding: another site's name pointed at this address; its page sends its own Host and Origin.
+  it.each([
+    ["GET", "/console/api/sms", "evil.example.com"],
+    ["GET", "/console/api/customers", "evil.example.com:8080"],
+    ["GET", "/console/api/applications", "127.0.0.1.evil.example.com"],
+    ["PUT", "/console/api/settings", "evil.example.com"],
+    ["GET", "/console/", "evil.example.com"],
+  ])("answers %s %s only under its own host, not %s", async (method, url, host) => {
+    const foreign = await s.app.inject({
+      method: method as "GET" | "PUT",
+      url,
+      headers: { host, origin: `http://${host}`, "content-type": "application/json" },
+      payload: method === "PUT" ? JSON.stringify({ sms: { resendSeconds: 0 } }) : undefined,
+    });
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.body).not.toMatch(/1[3-9]\d{9}|\d{17}[\dX]/);
+    for (const own of ["127.0.0.1:8080", "localhost", "[::1]:8080"]) {
+      const r = await s.app.inject({
+        method: method as "GET" | "PUT",
+        url,
+        headers: { host: own, "content-type": "application/json" },
+        payload: method === "PUT" ? JSON.stringify({ sms: { resendSeconds: 0 } }) : undefined,
+      });
+      expect(r.statusCode).toBe(200);
+    }
+  });
+
+  it.each(["null", "not an origin", "file://"])(
+    "refuses a change whose Origin is %j with 403",
+    async (origin) => {
+      const r = await s.app.inject({
+        method: "POST",
+        url: "/console/api/reset",
+        headers: { origin, host: "127.0.0.1:8080" },
+      });
+      expect(r.statusCode).toBe(403);
+    },
+  );
+
+  it("may not be framed, nor may the app", async () => {
+    for (const url of ["/console/", "/console/api/scenarios"]) {
+      const r = await s.app.inject({ url });
+      expect(r.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+      expect(r.headers["x-frame-options"]).toBe("DENY");
+    }
+  });
+
   it("serves the console page", async () => {
     const r = await s.app.inject({ url: "/console/" });
     expect(r.statusCode).toBe(200);

@@ -98,6 +98,16 @@ describe("password change", () => {
     expect((await smsValid(again, outboxCode())).error?.code).toBe(179);
   });
 
+  it("refuses a made-up serial before any decryption or hashing, and limits the changes per address", async () => {
+    const opened = vi.spyOn(s.app.sandbox.keys, "resolve");
+    const madeUp = "0123456789abcdef0123456789abcdef";
+    const codes: number[] = [];
+    for (let i = 0; i < 21; i++) codes.push((await resetPwd(madeUp, "258369", "314706")).error?.code ?? 0);
+    expect(codes.slice(0, 20)).toEqual(Array(20).fill(179));
+    expect(codes[20]).toBe(102);
+    expect(opened).not.toHaveBeenCalled();
+  });
+
   it("never takes the new passwords outside their envelopes", async () => {
     const serial = await passedSerial();
     const r = await s.rpc("fortune", "ResetPwd", { SNO: serial, TRD_PWD: "258369", FUND_PWD: "258369" });
