@@ -138,7 +138,8 @@ const CHANNELS: Record<number, { channels: number; depths: number[] }> = {
 
 /** Bytes of the filtered image data: one filter byte per row, per pass when interlaced. */
 function rawSize(width: number, height: number, bitsPerPixel: number, interlaced: boolean): number {
-  const rows = (w: number, h: number) => (w === 0 || h === 0 ? 0 : h * (1 + Math.ceil((w * bitsPerPixel) / 8)));
+  const rows = (w: number, h: number) =>
+    w === 0 || h === 0 ? 0 : h * (1 + Math.ceil((w * bitsPerPixel) / 8));
   if (!interlaced) return rows(width, height);
   const passes = [
     [0, 0, 8, 8],
@@ -176,7 +177,8 @@ export async function parsePng(b: Buffer): Promise<{ width: number; height: numb
     const type = b.toString("latin1", pos + 4, pos + 8);
     if (!/^[A-Za-z]{4}$/.test(type)) bad("chunk type");
     const body = b.subarray(pos + 8, pos + 8 + len);
-    if (zlib.crc32(b.subarray(pos + 4, pos + 8 + len)) !== b.readUInt32BE(pos + 8 + len)) bad(`CRC of ${type}`);
+    if (zlib.crc32(b.subarray(pos + 4, pos + 8 + len)) !== b.readUInt32BE(pos + 8 + len))
+      bad(`CRC of ${type}`);
     pos += 12 + len;
     if (!header && type !== "IHDR") bad("IHDR not first");
     if (type === "IHDR") {
@@ -186,7 +188,7 @@ export async function parsePng(b: Buffer): Promise<{ width: number; height: numb
       const [depth, colour, compression, filter, interlace] = body.subarray(8, 13);
       sane(width, height);
       const kind = CHANNELS[colour];
-      if (!kind || !kind.depths.includes(depth)) bad("colour type and depth");
+      if (!kind?.depths.includes(depth)) bad("colour type and depth");
       if (compression !== 0 || filter !== 0 || interlace > 1) bad("IHDR methods");
       header = { width, height, bpp: kind.channels * depth, interlaced: interlace === 1, colour };
     } else if (type === "PLTE") {

@@ -165,9 +165,6 @@ export class Store {
       sessEnd: p("DELETE FROM sessions WHERE cust_code = ?"),
       sessGet: p("SELECT * FROM sessions WHERE token = ?"),
       sessTouch: p("UPDATE sessions SET last_seen = ?, expires_at = ? WHERE token = ?"),
-      sessRecent: p(
-        "SELECT * FROM sessions WHERE cust_code = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1",
-      ),
     };
   }
 
@@ -480,8 +477,5 @@ export class Store {
   touchSession(token: string, ttlMs: number): void {
     const t = now();
     this.st.sessTouch.run(t, t + ttlMs, token);
-  }
-  recentSession(custCode: string, since: number): Row | undefined {
-    return this.st.sessRecent.get(custCode, since) as Row | undefined;
   }
 }
