@@ -3,8 +3,10 @@ import { Transform, type TransformCallback } from "node:stream";
 
 /** How request bodies may arrive: what all of them may hold at once, and how slowly one may come. */
 export interface BodyRules {
-  /** Bytes of all bodies being received at one time. */
+  /** Bytes of all bodies being received at one time… */
   maxInFlight: number;
+  /** …and of those from one address, so that one client cannot take the whole allowance. */
+  maxPerAddress: number;
   /** After this long a body must have come at least at minRate on average… */
   graceMs: number;
   /** …in bytes per second. */
@@ -16,6 +18,7 @@ export interface BodyRules {
 /** Rules of the sandbox: room for dozens of photo uploads at once; a phone on a slow line keeps far above the rate. */
 export const BODY_RULES: BodyRules = {
   maxInFlight: 128 * 1024 * 1024,
+  maxPerAddress: 32 * 1024 * 1024,
   graceMs: 5_000,
   minRate: 16 * 1024,
   idleMs: 10_000,
@@ -37,6 +40,7 @@ export class BodyRefused extends Error {
  */
 export class BodyGuard {
   private inFlight = 0;
+  private readonly byAddress = new Map<string, number>();
   private readonly watched = new Set<Watch>();
   private timer: NodeJS.Timeout | null = null;
 
@@ -45,14 +49,9 @@ export class BodyGuard {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** Bytes of the bodies being received now. */
-  get bytesInFlight(): number {
-    return this.inFlight;
-  }
-
   /** Wraps a request body; the wrapper fails with BodyRefused when the body breaks a rule. */
   watch(req: IncomingMessage, payload: NodeJS.ReadableStream): NodeJS.ReadableStream {
-    const w = new Watch(this, this.clock);
+    const w = new Watch(this, this.clock, req.socket.remoteAddress ?? "");
     this.watched.add(w);
     const release = () => this.release(w);
     w.once("close", release);
@@ -66,16 +65,22 @@ export class BodyGuard {
     return payload.pipe(w);
   }
 
-  /** Counts bytes that arrived; false when the shared allowance is spent. */
-  take(bytes: number): boolean {
-    if (this.inFlight + bytes > this.rules.maxInFlight) return false;
+  /** Counts bytes that arrived from an address; false when the shared or the address's allowance is spent. */
+  take(bytes: number, address: string): boolean {
+    const mine = this.byAddress.get(address) ?? 0;
+    if (this.inFlight + bytes > this.rules.maxInFlight || mine + bytes > this.rules.maxPerAddress)
+      return false;
     this.inFlight += bytes;
+    this.byAddress.set(address, mine + bytes);
     return true;
   }
 
   private release(w: Watch): void {
     if (!this.watched.delete(w)) return;
     this.inFlight -= w.bytes;
+    const left = (this.byAddress.get(w.address) ?? 0) - w.bytes;
+    if (left > 0) this.byAddress.set(w.address, left);
+    else this.byAddress.delete(w.address);
     if (this.watched.size === 0 && this.timer) {
       clearInterval(this.timer);
       this.timer = null;
@@ -103,13 +108,14 @@ class Watch extends Transform {
   constructor(
     private readonly guard: BodyGuard,
     private readonly clock: () => number,
+    readonly address: string,
   ) {
     super();
     this.startedAt = clock();
     this.lastAt = this.startedAt;
   }
   override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
-    if (!this.guard.take(chunk.length)) {
+    if (!this.guard.take(chunk.length, this.address)) {
       done(new BodyRefused("FST_BODY_BUSY", "too many request bodies in flight"));
       return;
     }

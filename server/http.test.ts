@@ -69,8 +69,11 @@ describe("a client that stalls", () => {
     expect(r.closedAfterMs).toBeLessThan(3000);
   });
 
-  it("is refused at once while the bodies under way already fill the allowance", async () => {
-    const port = await listening({ bodies: { maxInFlight: 64 * 1024, graceMs: 300, idleMs: 400 } });
+  it.each([
+    ["all bodies", { maxInFlight: 64 * 1024 }],
+    ["the bodies from its address", { maxPerAddress: 64 * 1024 }],
+  ])("is refused at once while %s under way already fill their allowance", async (_w, rules) => {
+    const port = await listening({ bodies: { ...rules, graceMs: 300, idleMs: 400 } });
     const body = JSON.stringify({
       jsonrpc: "2.0",
       method: "Dict_Get",
