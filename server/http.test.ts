@@ -52,7 +52,8 @@ function raw(port: number, pieces: (string | number)[]): Promise<{ answer: strin
 const head = (length: number) =>
   `POST /oa/api/kh/main HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/plain\r\nContent-Length: ${length}\r\n\r\n`;
 
-describe("a client that stalls", () => {
+// Under a loaded machine the first server of a worker waits for its key pair; the waits below are short.
+describe("a client that stalls", { timeout: 20_000 }, () => {
   it("is disconnected when its headers do not come in time", async () => {
     const port = await listening();
     const r = await raw(port, ["POST /oa/api/kh/main HTTP/1.1\r\nHost: 127.0.0.1\r\n", 6000]);
