@@ -54,13 +54,15 @@ export class KeyRing {
   ) {
     this.pairs = dir ? new Map() : processKeys;
     this.ids = new Set(ids.filter((id) => KEY_ID.test(id)));
-    for (const id of this.ids) this.make(id);
+    // An in-memory ring (tests) makes its pairs when first asked, once per process: most test servers
+    // never need one.
+    if (dir) for (const id of this.ids) this.make(id);
   }
 
   private pair(keyId: string): KeyPair {
-    const known = this.ids.has(keyId) ? this.pairs.get(keyId) : undefined;
-    if (!known) throw new KeyIdError("unknown key id");
-    return known;
+    if (!this.ids.has(keyId)) throw new KeyIdError("unknown key id");
+    if (!this.dir) this.make(keyId);
+    return this.pairs.get(keyId) as KeyPair;
   }
 
   private make(keyId: string): void {
