@@ -47,8 +47,7 @@ export async function checkCard(bankCode: string, cardNo: string, pin: string): 
   const bank = bankOfCard(cardNo);
   if (!bank) return "银行卡号不存在，请核对后重新输入";
   if (bank !== bankCode) return "该银行卡不属于所选银行，请重新选择";
-  if (!(await verifyPassword(pin, seedPasswordHash(DEMO_BANK_PIN, `bank-card:${cardNo}`))))
-    return "银行卡密码错误";
+  if (!(await verifyPassword(pin, seedPasswordHash(DEMO_BANK_PIN)))) return "银行卡密码错误";
   return null;
 }
 

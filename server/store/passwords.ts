@@ -40,16 +40,16 @@ export async function verifyPassword(plain: string, stored: string | null | unde
 const seedHashes = new Map<string, string>();
 
 /**
- * Hash for seeded demo passwords, made once per process (seeding runs for every test store). Seeding is part
- * of the start and synchronous; nothing is being served yet.
+ * Hash for seeded demo passwords. Every demo account shares the few demo passwords the README lists, so one
+ * hash per password text serves them all, made once per process: seeding
+ * runs for every test store, and it is part of the start, before anything is served.
  */
-export function seedPasswordHash(plain: string, label: string): string {
-  const key = `${label}\u0000${plain}`;
-  let hash = seedHashes.get(key);
+export function seedPasswordHash(plain: string): string {
+  let hash = seedHashes.get(plain);
   if (!hash) {
-    const salt = crypto.createHash("sha256").update(key).digest().subarray(0, 16);
+    const salt = crypto.createHash("sha256").update(`seed\u0000${plain}`).digest().subarray(0, 16);
     hash = format(salt, crypto.scryptSync(plain, salt, LEN, { N, r: R, p: P }));
-    seedHashes.set(key, hash);
+    seedHashes.set(plain, hash);
   }
   return hash;
 }

@@ -33,8 +33,8 @@ export function seed(store: Store): void {
       fund_account,
       cust_code: c.cust_code,
       branch: "8800",
-      trade_pwd: seedPasswordHash(DEMO_TRADE_PASSWORD, `${fund_account}:trade`),
-      fund_pwd: seedPasswordHash(DEMO_FUND_PASSWORD, `${fund_account}:fund`),
+      trade_pwd: seedPasswordHash(DEMO_TRADE_PASSWORD),
+      fund_pwd: seedPasswordHash(DEMO_FUND_PASSWORD),
       balance: "20000.00",
     });
   }

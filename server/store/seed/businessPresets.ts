@@ -224,8 +224,8 @@ export function seed(store: Store): void {
       fund_account: c.fund_account,
       cust_code: c.cust_code,
       branch: BRANCH,
-      trade_pwd: seedPasswordHash(DEMO_TRADE_PASSWORD, `${c.fund_account}:trade`),
-      fund_pwd: seedPasswordHash(DEMO_FUND_PASSWORD, `${c.fund_account}:fund`),
+      trade_pwd: seedPasswordHash(DEMO_TRADE_PASSWORD),
+      fund_pwd: seedPasswordHash(DEMO_FUND_PASSWORD),
       balance: "10000.00",
     });
     for (const [market, no] of c.accounts)

@@ -97,8 +97,8 @@ export function seed(store: Store): void {
       fund_account,
       cust_code: c.cust_code,
       branch: c.branch,
-      trade_pwd: seedPasswordHash(DEMO_TRADE_PASSWORD, `${fund_account}:trade`),
-      fund_pwd: seedPasswordHash(DEMO_FUND_PASSWORD, `${fund_account}:fund`),
+      trade_pwd: seedPasswordHash(DEMO_TRADE_PASSWORD),
+      fund_pwd: seedPasswordHash(DEMO_FUND_PASSWORD),
       balance: "50000.00",
     });
     for (const [market, no] of accounts) store.addShareholderAccount(c.cust_code, market, no, fund_account);
