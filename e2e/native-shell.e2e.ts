@@ -167,7 +167,7 @@ for (const platform of PLATFORMS) {
       const { store } = sandbox.app.sandbox;
       const app = store.applications().find((a) => a.mobile === mobile)!;
       const fund = store.fundAccountsOf(String(app.record.CUST_CODE))[0];
-      expect(verifyPassword(TRADE, String(fund.trade_pwd))).toBe(true);
+      expect(await verifyPassword(TRADE, String(fund.trade_pwd))).toBe(true);
 
       await result.bind.click();
       await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
@@ -228,7 +228,7 @@ for (const platform of PLATFORMS) {
       await page.getByRole("button", { name: "设置密码>" }).click();
       await closeAlert(page, "密码修改成功");
       const row = sandbox.app.sandbox.store.fundAccount(FENG.fund)!;
-      expect(verifyPassword(NEW, String(row.fund_pwd))).toBe(true);
+      expect(await verifyPassword(NEW, String(row.fund_pwd))).toBe(true);
       expect(shell.faults).toEqual([]);
     });
   });
