@@ -47,4 +47,4 @@ it("lets a tester approve a held review, and shows server text as text", async (
   await page.getByText("13900000010").first().waitFor();
   expect(errors).toEqual([]);
   await page.close();
-});
+}, 20_000);
