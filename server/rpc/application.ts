@@ -291,10 +291,12 @@ async function oaPost(params: Params, ctx: RpcContext) {
 /**
  * A new account that has just been opened leads on to the bank binding, whose functions need a login of the
  * new customer: the applicant's phone, which holds the application's identifier, gets one with the result.
+ * Only one at a time: while the new customer has a live session no other is handed out (he logs in as any
+ * customer does), so reading the result again cannot pile up sessions.
  */
 function handOver(ctx: RpcContext, app: { mobile: string; cust_code: string; record: AppRecord }): void {
   if (!app.mobile || !app.cust_code || app.record.ACTION_BROKEROA_STATUS !== "3") return;
-  if (String(ctx.caller()?.cust_code ?? "") === app.cust_code) return;
+  if (ctx.store.hasLiveSession(app.cust_code)) return;
   const fund = ctx.store.fundAccountsOf(app.cust_code)[0];
   if (!fund) return;
   const session = openSession(ctx.store, app.cust_code, String(fund.fund_account), null);

@@ -3,7 +3,7 @@ import { BANK_CARDS, DEMO_BANK_PIN } from "../backoffice/depository";
 import { encryptEnvelopeForTest } from "../crypto";
 import { SEEDED_SERIALS } from "../store/seed/bankRecords";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "../store/seed/customers";
-import { type TestServer, testServer } from "../testing";
+import { fullRoad, type TestServer, testServer } from "../testing";
 
 let s: TestServer;
 let modulus: string;
@@ -215,6 +215,26 @@ describe("pre-designation and the banks' confirmation", () => {
 
   it("answers a serial of another customer with no records", async () => {
     expect(await records(FRESH, SEEDED_SERIALS.earlier1001)).toEqual([]);
+  });
+});
+
+describe("after a new account is opened", () => {
+  it("the applicant's phone gets a login of the new customer with the result, once, for the binding", async () => {
+    const run = await fullRoad(s, "13700000021");
+    expect(run.record.ACTION_BROKEROA_STATUS).toBe("3");
+    const lookUp = (rpc: TestServer["rpc"]) =>
+      rpc("fortune", "GetSignResult", {
+        CUST_CODE: run.record.CUST_CODE,
+        CURRENCY: "0",
+        BRANCH: run.record.INT_ORG,
+        SNO: "",
+      });
+    expect((await lookUp(s.rpc)).result).toEqual([]);
+    // Another reader of the result meanwhile gets no second login.
+    const other = s.client();
+    await other.rpc("main", "OA_Get", { OAUUID: run.oauuid });
+    expect(other.jar.size).toBe(0);
+    expect((await lookUp(other.rpc)).error?.code).toBe(-999);
   });
 });
 

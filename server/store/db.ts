@@ -163,6 +163,7 @@ export class Store {
         "SELECT * FROM sessions WHERE cust_code = ? AND server_code = ? AND expires_at > ?",
       ),
       sessEnd: p("DELETE FROM sessions WHERE cust_code = ?"),
+      sessLive: p("SELECT 1 FROM sessions WHERE cust_code = ? AND expires_at > ? LIMIT 1"),
       sessGet: p("SELECT * FROM sessions WHERE token = ?"),
       sessTouch: p("UPDATE sessions SET last_seen = ?, expires_at = ? WHERE token = ?"),
     };
@@ -466,6 +467,10 @@ export class Store {
   /** Live sessions of a customer that handed out this server code. */
   sessionsByServerCode(custCode: string, serverCode: string): Row[] {
     return this.st.sessByServerCode.all(custCode, serverCode, now()) as Row[];
+  }
+  /** True while the customer has a live session somewhere. */
+  hasLiveSession(custCode: string): boolean {
+    return this.st.sessLive.get(custCode, now()) !== undefined;
   }
   /** Ends every session of a customer. */
   endSessions(custCode: string): void {
