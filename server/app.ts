@@ -356,9 +356,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.get("/console", (_req, reply) => reply.redirect("/console/"));
   const appDir = path.resolve(options.appDir ?? path.join(REPO, "dist"));
-  // The native shell shows the app as the top document of its web view and nothing frames it, so neither
-  // the app nor the console may be framed by any page.
-  const appCsp = `${appPolicy(appDir)}; frame-ancestors 'none'`;
+  // The native shell shows the app as the top document of its web view; the only page that frames it is one
+  // of its own origin (the WebKit test harness holds it in a phone-sized frame). No other origin may frame
+  // it, and nothing may frame the console.
+  const appCsp = `${appPolicy(appDir)}; frame-ancestors 'self'`;
   app.addHook("onSend", async (req, reply, payload) => {
     if (req.url.startsWith("/console")) {
       reply.header(
@@ -368,7 +369,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       reply.header("x-frame-options", "DENY");
     } else if (req.url.startsWith("/m") && String(reply.getHeader("content-type")).startsWith("text/html")) {
       reply.header("content-security-policy", appCsp);
-      reply.header("x-frame-options", "DENY");
+      reply.header("x-frame-options", "SAMEORIGIN");
     }
     return payload;
   });

@@ -140,7 +140,7 @@ describe("the protocol's paths", () => {
 });
 
 describe("the app's pages", () => {
-  it("carry the boot page's content security policy as a header, and may not be framed", async () => {
+  it("carry the boot page's content security policy as a header, and may be framed by their own origin only", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "sandbox-app-"));
     const policy = "default-src 'self'; object-src 'none'; base-uri 'none'";
     fs.writeFileSync(
@@ -150,8 +150,8 @@ describe("the app's pages", () => {
     s = testServer({ appDir: dir });
     const r = await s.app.inject({ url: "/m/" });
     expect(r.statusCode).toBe(200);
-    expect(r.headers["content-security-policy"]).toBe(`${policy}; frame-ancestors 'none'`);
-    expect(r.headers["x-frame-options"]).toBe("DENY");
+    expect(r.headers["content-security-policy"]).toBe(`${policy}; frame-ancestors 'self'`);
+    expect(r.headers["x-frame-options"]).toBe("SAMEORIGIN");
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });

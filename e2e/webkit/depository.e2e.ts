@@ -96,7 +96,7 @@ test("password change: identity and SMS code, then two new passwords", async () 
   await phone.waitVisible("#account_pwdRestLogin");
 
   const row = sandbox.app.sandbox.store.fundAccount(who.fund);
-  expect(verifyPassword(trade, String(row?.trade_pwd))).toBe(true);
-  expect(verifyPassword(fund, String(row?.fund_pwd))).toBe(true);
+  expect(await verifyPassword(trade, String(row?.trade_pwd))).toBe(true);
+  expect(await verifyPassword(fund, String(row?.fund_pwd))).toBe(true);
   await expectNothingKept([trade, fund]);
 });

@@ -69,8 +69,8 @@ test.each(roads)("股东开户 from home to 开户完成！ in $name", async ({ 
   expect(app?.record.RESERVEDDATA4).toBe("1");
   expect(await phone.text("[data-fund-account]")).toBe(String(fund.fund_account));
   expect(shares.map((s) => s.market).sort()).toEqual(["SHA", "SZA"]);
-  expect(verifyPassword(TRADE, String(fund.trade_pwd))).toBe(true);
-  expect(verifyPassword(FUND, String(fund.fund_pwd))).toBe(true);
+  expect(await verifyPassword(TRADE, String(fund.trade_pwd))).toBe(true);
+  expect(await verifyPassword(FUND, String(fund.fund_pwd))).toBe(true);
   // The still came from the picture file or the camera, never from nothing.
   const stored = sandbox.app.sandbox.store.applications().find((a) => a.mobile === mobile);
   expect(String(stored?.record.RESERVEDDATA6 ?? "")).toMatch(/^[0-9a-f]{32}$/);

@@ -98,7 +98,7 @@ describe("console", () => {
     },
   );
 
-  it("may not be framed, nor may the app", async () => {
+  it("may not be framed", async () => {
     for (const url of ["/console/", "/console/api/scenarios"]) {
       const r = await s.app.inject({ url });
       expect(r.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
