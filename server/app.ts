@@ -240,7 +240,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         done(null, body),
       );
       // Bodies are watched while they come in: a stalled or trickling one is dropped before it is whole.
-      scope.addHook("preParsing", async (req, _reply, payload) => bodies.watch(req.raw, payload));
+      scope.addHook("preParsing", async (req, reply, payload) => bodies.watch(req.raw, reply.raw, payload));
       scope.setErrorHandler(async (err: { code?: string; statusCode?: number }, req, reply) => {
         const big = err.code === "FST_ERR_CTP_BODY_TOO_LARGE";
         // A body over the limit is refused before it is read; read the rest (up to a bound) so that the

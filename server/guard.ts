@@ -1,4 +1,4 @@
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { Transform, type TransformCallback } from "node:stream";
 
 /** How request bodies may arrive: what all of them may hold at once, and how slowly one may come. */
@@ -49,14 +49,21 @@ export class BodyGuard {
     private readonly clock: () => number = Date.now,
   ) {}
 
-  /** Wraps a request body; the wrapper fails with BodyRefused when the body breaks a rule. */
-  watch(req: IncomingMessage, payload: NodeJS.ReadableStream): NodeJS.ReadableStream {
-    const w = new Watch(this, this.clock, req.socket.remoteAddress ?? "");
+  /**
+   * Wraps a request body; the wrapper fails with BodyRefused when the body breaks a rule. It is watched until
+   * it has been read, or its request or reply is over (a body refused before it is read is never read).
+   */
+  watch(req: IncomingMessage, res: ServerResponse, payload: NodeJS.ReadableStream): NodeJS.ReadableStream {
+    const w = new Watch(this, this.clock, req.socket?.remoteAddress ?? "");
     this.watched.add(w);
     const release = () => this.release(w);
     w.once("close", release);
     w.once("end", release);
     req.once("close", release);
+    res.once("finish", release);
+    res.once("close", release);
+    // The reader of the body listens for its errors; once it has stopped reading, an error goes nowhere.
+    w.on("error", () => {});
     this.timer ??= setInterval(() => this.sweep(), 1000);
     this.timer.unref();
     (payload as NodeJS.ReadableStream & { on(e: "error", f: (e: Error) => void): unknown }).on("error", (e) =>

@@ -1,9 +1,13 @@
+import { EventEmitter } from "node:events";
 import fs from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { PassThrough } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildServer, type ServerOptions } from "./app";
+import { BodyGuard } from "./guard";
 import { RateLimiter } from "./limiter";
 import { type TestServer, testServer } from "./testing";
 
@@ -82,6 +86,39 @@ describe("a client that stalls", { timeout: 20_000 }, () => {
     });
     const r = await raw(port, [head(Buffer.byteLength(body)), body]);
     expect(r.answer).toContain('"code":103');
+  });
+});
+
+describe("the body guard", () => {
+  it("lets go of a body that was never read once its reply is out, and drops a stalled one quietly", async () => {
+    let now = 0;
+    const guard = new BodyGuard(undefined, () => now);
+    const request = () => {
+      const req = Object.assign(new EventEmitter(), { socket: { remoteAddress: "10.0.0.1" } });
+      return { req: req as unknown as IncomingMessage, res: new EventEmitter() as unknown as ServerResponse };
+    };
+    // Refused before it was read (say, for its declared length): its reply ends the watch.
+    const refused = request();
+    const unread = new PassThrough();
+    guard.watch(refused.req, refused.res, unread);
+    unread.write(Buffer.alloc(30 * 1024 * 1024));
+    refused.res.emit("finish");
+    // One that nobody reads any more and that stalls: dropped by the sweep without an unhandled error.
+    const stalled = request();
+    guard.watch(stalled.req, stalled.res, new PassThrough());
+    now += 60_000;
+    guard.sweep();
+    await new Promise((r) => setTimeout(r, 10));
+    // The allowance of the address is whole again.
+    const next = request();
+    const body = new PassThrough();
+    const watched = guard.watch(next.req, next.res, body);
+    const errors: Error[] = [];
+    watched.on("error", (e) => errors.push(e));
+    watched.on("data", () => {});
+    body.write(Buffer.alloc(31 * 1024 * 1024));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(errors).toEqual([]);
   });
 });
 
