@@ -1,3 +1,4 @@
+import "./threads";
 import path from "node:path";
 import { buildServer, LOOPBACK_HOSTS } from "./app";
 

@@ -89,16 +89,14 @@ export function parseJpeg(b: Buffer): { width: number; height: number } {
       for (let i = 0; i < n; i++) if (!frame.ids.has(seg[1 + 2 * i])) bad("scan component");
       // Entropy-coded data up to the next marker that is neither a stuffed 0xFF nor a restart.
       const start = pos;
-      while (pos < b.length) {
-        if (b[pos] !== 0xff) {
-          pos++;
-          continue;
-        }
+      for (;;) {
+        pos = b.indexOf(0xff, pos);
+        if (pos < 0) bad("unterminated scan");
         const next = b[pos + 1];
         if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) pos += 2;
         else break;
       }
-      if (pos === start || pos >= b.length) bad("empty or unterminated scan");
+      if (pos === start) bad("empty scan");
       scans++;
     } else if (marker === 0xdb) {
       // Quantisation tables: precision 0/1 and index 0..3, each 64 or 128 bytes.
