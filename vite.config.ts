@@ -112,32 +112,34 @@ type ModuleGraph = { getModuleInfo(id: string): { importedIds: string[]; importe
 
 function chunkCut() {
   const appDir = `${path.resolve(import.meta.dirname, "app").replaceAll(path.sep, "/")}/`;
-  let initial: Set<string> | null = null;
-  // Reached from the boot page by static imports alone: such a module is in the boot chunk.
-  const isInitial = (id: string, graph: ModuleGraph): boolean => {
-    if (!initial) {
-      initial = new Set();
-      const queue = [`${appDir}index.html`, `${appDir}main.ts`];
-      for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
-        const info = graph.getModuleInfo(next);
-        if (!info || initial.has(next)) continue;
-        initial.add(next);
-        queue.push(...info.importedIds);
-      }
+  // Modules reached from the roots by static imports alone.
+  const reach = (graph: ModuleGraph, roots: string[]): Set<string> => {
+    const seen = new Set<string>();
+    for (let next = roots.pop(); next !== undefined; next = roots.pop()) {
+      const info = graph.getModuleInfo(next);
+      if (!info || seen.has(next)) continue;
+      seen.add(next);
+      roots.push(...info.importedIds);
     }
+    return seen;
+  };
+  let initial: Set<string> | null = null;
+  let kit: Set<string> | null = null;
+  // Reached from the boot page: such a module is in the boot chunk.
+  const isInitial = (id: string, graph: ModuleGraph): boolean => {
+    initial ??= reach(graph, [`${appDir}index.html`, `${appDir}main.ts`]);
     return initial.has(id);
+  };
+  // The request and popup kit: what the helpers that the home screen loads behind itself need (the
+  // keyboard callbacks call into them), with the rest of the framework.
+  const inKit = (id: string, file: string, graph: ModuleGraph): boolean => {
+    kit ??= reach(graph, [`${appDir}project/scripts/common/utils.ts`]);
+    return kit.has(id) || /^framework\/(?!routes|ahead|nextSteps)/.test(file);
   };
   const inApp = (id: string) => {
     const file = id.replaceAll(path.sep, "/");
     return file.startsWith(appDir) ? file.slice(appDir.length) : null;
   };
-  // The request and popup kit that the home screen loads behind itself (the keyboard callbacks need it).
-  const KIT = [
-    /^framework\/(?!ahead|nextSteps)/,
-    /^plugins\/(layer|validator)\//,
-    /^shell\/(shellPlugin|bridge)\.ts$/,
-    /^project\/scripts\/common\/utils\.ts$/,
-  ];
   // What the screens share besides.
   const SHARED = [
     // (not the unused plug-in helpers of tools.ts, which only the developer page loads)
@@ -178,7 +180,7 @@ function chunkCut() {
         priority: 40,
         includeDependenciesRecursively: false,
       },
-      group("kit", 35, (file) => KIT.some((re) => re.test(file))),
+      group("kit", 35, (file, id, graph) => inKit(id, file, graph)),
       group("emulation", 32, (file) => EMULATION.test(file)),
       group(
         "shared",

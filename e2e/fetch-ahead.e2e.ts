@@ -15,8 +15,8 @@ const fetched = (page: Page) =>
       .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
   );
 const scripts = async (page: Page) => (await fetched(page)).filter((f) => f.path.endsWith(".js"));
-/** A screen's file or the table of screens: what only fetching ahead or a tap may bring. */
-const screenOrTable = /\/assets\/(account|addAccount|agreement|dev|routes)-/;
+/** A screen's file, the table of screens or the screens' shared file: only fetching ahead or a tap brings them. */
+const screenOrTable = /\/assets\/(account|addAccount|agreement|dev|routes|shared)-/;
 
 /** Notes in the page when the home screen first shows. */
 async function watchHome(page: Page): Promise<void> {
