@@ -123,6 +123,30 @@ test.describe("router", () => {
     await expect(page.locator("#dev_request")).toBeVisible();
     expect(new URL(page.url()).hash).toBe("#!dev/request");
   });
+
+  test("a new page starts at its heading, unless the user is in one of its fields before the frame", async ({
+    page,
+    sandbox,
+  }) => {
+    await openApp(page, sandbox);
+    await page.getByRole("button", { name: "我要开户" }).click();
+    await expect(page.locator("#account_msgVerify h1")).toBeFocused();
+    await page.locator("[data-action=home]").first().click();
+    await expect(page.locator("#business_index")).toBeVisible();
+
+    // A slow phone: the frame comes well after the page is in place, and the user is typing by then.
+    await page.evaluate(() => {
+      const raf = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (cb) => raf(() => setTimeout(() => cb(performance.now()), 500));
+    });
+    await page.getByRole("button", { name: "我要开户" }).click();
+    const mobile = page.locator("#mv_mobile");
+    await mobile.focus();
+    await mobile.pressSequentially("13900000399");
+    await page.waitForTimeout(700);
+    await expect(mobile).toBeFocused();
+    await expect(mobile).toHaveValue("13900000399");
+  });
 });
 
 test("after a page change, a field tapped before the next frame keeps the focus and every key", async ({
