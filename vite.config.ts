@@ -131,10 +131,10 @@ function chunkCut() {
     return initial.has(id);
   };
   // The request and popup kit: what the helpers that the home screen loads behind itself need (the
-  // keyboard callbacks call into them), with the rest of the framework.
+  // keyboard callbacks call into them), with the rest of the framework and the popup theme sheets.
   const inKit = (id: string, file: string, graph: ModuleGraph): boolean => {
     kit ??= reach(graph, [`${appDir}project/scripts/common/utils.ts`]);
-    return kit.has(id) || /^framework\/(?!routes|ahead|nextSteps)/.test(file);
+    return kit.has(id) || /^(framework\/(?!routes|ahead|nextSteps)|plugins\/layer\/)/.test(file);
   };
   const inApp = (id: string) => {
     const file = id.replaceAll(path.sep, "/");
@@ -182,6 +182,8 @@ function chunkCut() {
       },
       group("kit", 35, (file, id, graph) => inKit(id, file, graph)),
       group("emulation", 32, (file) => EMULATION.test(file)),
+      // The browser emulation's session keys, filled behind the first screen, and the store they keep.
+      group("sessionKeys", 31, (file) => /^shell\/(sessionKeys|emulation\/(settings|idb))\.ts$/.test(file)),
       group(
         "shared",
         30,
