@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import { checkA11y, checkBeforeActions } from "./axe";
 import { type Sandbox, startSandbox } from "./sandbox";
 
 export type { Sandbox };
@@ -28,7 +29,7 @@ export const test = base.extend<Fixtures>({
   },
 
   // The page depends on the sandbox so that the browser closes its connections before the sandbox stops.
-  page: async ({ page, allowConsoleErrors, sandbox: _sandbox }, use) => {
+  page: async ({ page, allowConsoleErrors, sandbox: _sandbox }, use, testInfo) => {
     const problems: string[] = [];
     const allowed = [...ALWAYS_ALLOWED, ...allowConsoleErrors];
     page.on("pageerror", (err) => problems.push(`page error: ${err.message}`));
@@ -37,8 +38,12 @@ export const test = base.extend<Fixtures>({
       const text = msg.text();
       if (!allowed.some((re) => re.test(text))) problems.push(`console error: ${text}`);
     });
+    // Every screen state the journey acts on is checked for accessibility faults, then the last one.
+    checkBeforeActions(page, page.locator("body"));
+    page.context().on("page", (other) => checkBeforeActions(other, other.locator("body")));
     await use(page);
     expect(problems, "the page reported errors").toEqual([]);
+    if (testInfo.status === testInfo.expectedStatus) await checkA11y(page, "end");
   },
 });
 
