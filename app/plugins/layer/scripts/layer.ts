@@ -133,6 +133,66 @@ function trapFocus(box: HTMLElement): () => void {
   });
 }
 
+/**
+ * Holds a sheet that a screen slides up from the bottom (a pick list, a choice of source, a bank list):
+ * a shade behind it whose tap cancels, Escape cancels, Tab stays inside, the focus moves into it and goes
+ * back where it was when the returned release is called (safe to call twice). Buttons marked
+ * data-sheet-cancel inside the sheet cancel too.
+ */
+export function holdSheet(sheet: HTMLElement, onCancel: () => void, tapEvent = "click"): () => void {
+  const back = document.activeElement;
+  const shade = el("div", "layer-shade sheet-shade");
+  shade.setAttribute("aria-hidden", "true");
+  sheet.before(shade);
+  const offs = [
+    on(shade, tapEvent, (e) => {
+      e.stopPropagation();
+      onCancel();
+    }),
+    on(document, "keydown", (e) => {
+      if ((e as KeyboardEvent).key !== "Escape") return;
+      e.preventDefault();
+      onCancel();
+    }),
+    trapFocus(sheet),
+    ...[...sheet.querySelectorAll("[data-sheet-cancel]")].map((b) => on(b, tapEvent, () => onCancel())),
+  ];
+  if (!sheet.hasAttribute("tabindex")) sheet.tabIndex = -1;
+  (sheet.querySelector<HTMLElement>(FOCUSABLE) ?? sheet).focus({ preventScroll: true });
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    for (const off of offs) off();
+    shade.remove();
+    if (sheet.contains(document.activeElement) || document.activeElement === document.body) {
+      if (back instanceof HTMLElement && back.isConnected && back !== document.body) back.focus();
+    }
+  };
+}
+
+/**
+ * Makes everything in the body but the given nodes inert (nothing there takes a tap, a key or the focus)
+ * until the returned release; the focus that was on the page comes back to where it was.
+ */
+export function inertBehind(keep: readonly Element[]): () => void {
+  const back = document.activeElement;
+  const made = [...document.body.children].filter(
+    (n): n is HTMLElement => n instanceof HTMLElement && !keep.includes(n) && !n.inert,
+  );
+  for (const n of made) n.inert = true;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    for (const n of made) n.inert = false;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && back instanceof HTMLElement && back.isConnected && back !== document.body) {
+      back.focus({ preventScroll: true });
+    }
+  };
+}
+
 /** Opens a popup and returns its handle. */
 export function open(o: LayerOptions): number {
   const handle = ++lastHandle;
@@ -254,6 +314,11 @@ export function open(o: LayerOptions): number {
 export function listen(handle: number, target: EventTarget, type: string, fn: (e: Event) => void): void {
   const entry = layers.get(handle);
   if (entry) entry.disposers.push(on(target, type, fn));
+}
+
+/** Runs `fn` when the popup closes (with its other releases). */
+export function onClose(handle: number, fn: () => void): void {
+  layers.get(handle)?.disposers.push(fn);
 }
 
 /** The popup's box element while it is open. */

@@ -243,9 +243,15 @@ export function iLoading(show: boolean, text?: string, overlay?: boolean): void 
       const dim = box.querySelector<HTMLElement>("#iLoading_overlay");
       if (!dim) return;
       dim.hidden = overlay === undefined ? false : !overlay;
+      if (dim.hidden) return;
+      // While the page is dimmed nothing on it may be used, by tap or by key (Enter on a focused button
+      // would otherwise send the form again or leave the page mid-request).
+      const release = layer.inertBehind([box]);
+      layer.onClose(h, release);
       if (gconfig.isClickShadeHide) {
         layer.listen(h, dim, "click", () => {
           dim.hidden = true;
+          release();
         });
       }
     },

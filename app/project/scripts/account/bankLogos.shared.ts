@@ -16,6 +16,8 @@ export function bankLogo(code: string): string {
 export function bankOptions(banks: DictEntry[]): HTMLLIElement[] {
   return banks.map((b) => {
     const li = document.createElement("li");
+    // The list is a list box of options: its items are only the frame of each option.
+    li.setAttribute("role", "none");
     const btn = document.createElement("button");
     btn.type = "button";
     btn.className = "depo-bank";

@@ -1,6 +1,8 @@
 // Pick lists that slide up from the bottom of the identity screens.
+import { onLeave } from "../../../framework/appUtils";
 import { $$, html, type SafeHtml } from "../../../framework/dom";
-import { platform } from "../../../framework/gconfig";
+import { gconfig, platform } from "../../../framework/gconfig";
+import { holdSheet } from "../../../plugins/layer/scripts/layer";
 
 /** One entry of a list: its value and the text it shows. */
 export interface PickEntry {
@@ -13,19 +15,32 @@ export function entriesMarkup(entries: readonly PickEntry[]): SafeHtml {
   return html`${entries.map((e) => html`<li><button type="button" class="pick" data-value="${e.value}">${e.text}</button></li>`)}`;
 }
 
-/** Clears the highlight and slides the list up; on Android the page body stops scrolling meanwhile. */
+const held = new WeakMap<HTMLElement, () => void>();
+
+/**
+ * Clears the highlight and slides the list up over a shade; the shade, Escape and the list's "取消" put it
+ * away and the focus goes back to its selector. On Android the page body stops scrolling meanwhile.
+ */
 export function openList(list: HTMLElement): void {
   for (const b of $$(".pick", list)) b.classList.remove("active");
+  list.inert = false;
   list.classList.add("open");
-  list.setAttribute("aria-hidden", "false");
   if (platform() === "1") document.body.classList.add("no-scroll");
+  if (held.has(list)) return;
+  const release = holdSheet(list, () => closeLists(list), gconfig.triggerEventName);
+  held.set(list, release);
+  onLeave(release);
 }
 
 /** Slides the lists away. */
 export function closeLists(...lists: (HTMLElement | null)[]): void {
   for (const l of lists) {
-    l?.classList.remove("open");
-    l?.setAttribute("aria-hidden", "true");
+    if (!l) continue;
+    l.classList.remove("open");
+    // Parked below the screen, its entries must not take the focus nor be read.
+    l.inert = true;
+    held.get(l)?.();
+    held.delete(l);
   }
   document.body.classList.remove("no-scroll");
 }

@@ -13,7 +13,9 @@ import {
   setRepeat,
 } from "../../../framework/appUtils";
 import { $, $$, setText, show } from "../../../framework/dom";
+import { gconfig } from "../../../framework/gconfig";
 import type { PageModule } from "../../../framework/types";
+import { holdSheet } from "../../../plugins/layer/scripts/layer";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { encryptForServer, makeEnvelope } from "../common/envelope";
 import { keyOrAlert } from "../common/reply";
@@ -68,11 +70,21 @@ async function loadKey(): Promise<void> {
   state.modulus = await keyOrAlert(service.ask);
 }
 
-// The bank panel slides in from below; out again on a choice or a tap elsewhere.
+let releasePanel: (() => void) | null = null;
+
+// The bank panel slides in from below over a shade; out again on a choice, a tap elsewhere, "取消" or Escape.
 function slidePanel(open: boolean): void {
   const panel = el("#thirdDepository_panel");
-  panel?.classList.toggle("open", open);
-  panel?.setAttribute("aria-hidden", String(!open));
+  if (!panel) return;
+  panel.classList.toggle("open", open);
+  panel.inert = !open;
+  if (open && !releasePanel) {
+    releasePanel = holdSheet(panel, () => slidePanel(false), gconfig.triggerEventName);
+    onLeave(releasePanel);
+  } else if (!open && releasePanel) {
+    releasePanel();
+    releasePanel = null;
+  }
 }
 
 function showBank(code: string, name: string): void {
@@ -199,6 +211,7 @@ const page: PageModule = {
     state.agreementOpened = false;
     state.busy = false;
     state.modulus = "";
+    releasePanel = null;
     // The Android shell types passwords on its secure keyboard; everywhere else the system keyboard does.
     if (!usesSecureKeyboard()) for (const f of [bankPwdField(), fundPwdField()]) if (f) f.readOnly = false;
     const banks = getSStorageJson<DictEntry[]>("bank_info");

@@ -7,6 +7,7 @@ import { bindEvent, clearTimer, getSStorageInfo, onLeave, setTimer } from "../..
 import { on } from "../../../framework/dom";
 import { gconfig, platform } from "../../../framework/gconfig";
 import type { RpcReply } from "../../../framework/types";
+import { holdSheet } from "../../../plugins/layer/scripts/layer";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { handleShellCallback } from "../../../shell/callbacks";
 import { callShellMethod, prepareShellMethods } from "../../../shell/shellPlugin";
@@ -106,9 +107,22 @@ export function createPhotoCapture(el: PhotoCaptureElements): PhotoCapture {
     el.boxes[kind].classList.toggle("active", on);
     el.boxes[kind].setAttribute("aria-pressed", String(on));
   };
+  let releaseSheet: (() => void) | null = null;
   const slide = (up: boolean) => {
     el.sheet.classList.toggle("open", up);
     el.sheet.hidden = !up;
+    if (up && !releaseSheet) {
+      releaseSheet = holdSheet(el.sheet, () => cancel(), gconfig.triggerEventName);
+      onLeave(releaseSheet);
+    } else if (!up && releaseSheet) {
+      releaseSheet();
+      releaseSheet = null;
+    }
+  };
+  const cancel = () => {
+    sheetKind = "";
+    slide(false);
+    for (const k of kinds) highlight(k, false);
   };
   const settle = () => {
     // The kind the sheet was open for is the one a returning picture belongs to.
@@ -202,11 +216,7 @@ export function createPhotoCapture(el: PhotoCaptureElements): PhotoCapture {
   return {
     base64: (kind) => pictures[kind],
     taken: (kind) => pictures[kind] !== "",
-    hideSheet() {
-      sheetKind = "";
-      slide(false);
-      for (const k of kinds) highlight(k, false);
-    },
+    hideSheet: cancel,
   };
 }
 

@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { holdSheet, inertBehind } from "./layer";
+
+const key = (k: string, target: EventTarget = document, shiftKey = false) => {
+  const e = new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true, shiftKey });
+  target.dispatchEvent(e);
+  return e;
+};
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("a sheet held over its screen", () => {
+  function screen() {
+    document.body.innerHTML = `<section id="page"><button id="opener">职业</button>
+      <div id="sheet"><button id="a">教师</button><button id="b">医生</button><button id="cancel" data-sheet-cancel>取消</button></div></section>`;
+    const opener = document.getElementById("opener")!;
+    opener.focus();
+    return { opener, sheet: document.getElementById("sheet")! };
+  }
+
+  it.each([
+    ["a tap on the shade", () => document.querySelector<HTMLElement>(".sheet-shade")!.click()],
+    ["Escape", () => key("Escape")],
+    ["its own 取消", () => document.getElementById("cancel")!.click()],
+  ])("%s cancels it", (_name, act) => {
+    const { sheet } = screen();
+    const cancel = vi.fn();
+    const release = holdSheet(sheet, cancel);
+    act();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    release();
+  });
+
+  it("takes the focus, keeps Tab inside and gives the focus back on release", () => {
+    const { opener, sheet } = screen();
+    const cancel = vi.fn();
+    const release = holdSheet(sheet, cancel);
+    expect(document.activeElement?.id).toBe("a");
+    expect(document.querySelector(".sheet-shade")?.nextElementSibling).toBe(sheet);
+    document.getElementById("cancel")!.focus();
+    expect(key("Tab", document.activeElement!).defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe("a");
+    expect(key("Tab", document.activeElement!, true).defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe("cancel");
+    release();
+    release();
+    expect(document.activeElement).toBe(opener);
+    expect(document.querySelector(".sheet-shade")).toBeNull();
+    key("Escape");
+    expect(cancel).not.toHaveBeenCalled();
+  });
+});
+
+describe("inert behind a popup", () => {
+  it("makes the rest of the body inert until released, then puts the focus back", () => {
+    document.body.innerHTML = `<div id="bodyContent"><button id="go">下一步</button></div><div id="kb"></div><div id="overlay"></div>`;
+    const go = document.getElementById("go")!;
+    go.focus();
+    const overlay = document.getElementById("overlay")!;
+    const release = inertBehind([overlay]);
+    expect(document.getElementById("bodyContent")!.inert).toBe(true);
+    expect(document.getElementById("kb")!.inert).toBe(true);
+    expect(overlay.inert).toBe(false);
+    go.blur();
+    release();
+    expect(document.getElementById("bodyContent")!.inert).toBe(false);
+    expect(document.activeElement).toBe(go);
+  });
+
+  it("leaves alone what was inert before", () => {
+    document.body.innerHTML = `<div id="parked" inert></div><div id="overlay"></div>`;
+    const release = inertBehind([document.getElementById("overlay")!]);
+    release();
+    expect(document.getElementById("parked")!.inert).toBe(true);
+  });
+});
