@@ -161,6 +161,68 @@ test.describe("identity details refusals", () => {
   });
 });
 
+test.describe("pick lists, question groups and the overlay by keyboard", () => {
+  test("a pick list takes the focus and gives it back; shade, Escape and 取消 put it away", async ({
+    page,
+    sandbox,
+  }) => {
+    const seeded = await seedApplication(sandbox, { mobile: "13900000107", mode: "1", step: "personInfo" });
+    await openAt(page, sandbox, "account/personInfo", seeded);
+    const occu = page.locator("#person_occu");
+    const list = page.locator("#person_occuList");
+    await expect(occu).toHaveAccessibleName(/^职\s*业/);
+    for (const away of [
+      () => page.keyboard.press("Escape"),
+      () => page.locator(".sheet-shade").click({ position: { x: 20, y: 20 } }),
+      () => list.getByRole("button", { name: "取消" }).click(),
+    ]) {
+      await occu.click();
+      await expect(list).toHaveClass(/open/);
+      await expect(list.locator(".pick").first()).toBeFocused();
+      await away();
+      await expect(list).not.toHaveClass(/open/);
+      await expect(occu).toBeFocused();
+      await expect(occu).toHaveText("请选择职业");
+    }
+    // While the overlay is up, Enter on the focused button sends nothing a second time.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const posts: string[] = [];
+    await page.route("**/oa/api/kh/**", async (route) => {
+      posts.push(route.request().postData() ?? "");
+      await held;
+      await route.continue();
+    });
+    await new PersonInfoPage(page).complete();
+    await page.locator("#person_submit").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#iLoading_overlay")).toBeVisible();
+    const sent = posts.length;
+    await page.keyboard.press("Enter");
+    await page.locator("#person_submit").dispatchEvent("keydown", { key: "Enter" });
+    expect(posts.length).toBe(sent);
+    release();
+    await expect(new RiskPage(page).root).toBeVisible({ timeout: 20_000 });
+  });
+
+  test("arrow keys move between the options of a question and choose them", async ({ page, sandbox }) => {
+    const seeded = await seedApplication(sandbox, { mobile: "13900000108", mode: "1", step: "riskAssessment" });
+    await openAt(page, sandbox, "account/riskAssessment", seeded);
+    const first = page.locator('li[data-q="1"]');
+    await expect(first.getByRole("radiogroup")).toHaveAccessibleName(/^1\./);
+    await first.getByRole("radio").first().focus();
+    await page.keyboard.press("ArrowDown");
+    await expect(first.getByRole("radio").nth(1)).toBeFocused();
+    await expect(first.getByRole("radio").nth(1)).toHaveAttribute("aria-checked", "true");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    await expect(first.getByRole("radio").last()).toHaveAttribute("aria-checked", "true");
+    await expect(first.locator('[role="radio"][tabindex="0"]')).toHaveCount(1);
+  });
+});
+
 test.describe("identity polling", () => {
   // The identity check takes a minute here, so the screen's 20-second bound is what the user meets.
   test.use({ sandboxOptions: { backofficeDelayMs: 60_000 } });
@@ -375,6 +437,18 @@ test.describe("passwords", () => {
     const seeded = await seedApplication(sandbox, { mobile: "13900000106", mode: "0", step: "setPwd" });
     await openAt(page, sandbox, "account/setPwd", seeded, "platform=1");
     const pwd = new SetPwdPage(page);
+    await expect(page.locator("#pwd_rules")).toBeVisible();
+    await expect(pwd.input("trade")).toHaveAccessibleDescription(/6位数字/);
+    // "完成" ends the field: its check speaks at once, and the next tap opens the keyboard again.
+    await pwd.input("trade").click();
+    for (const d of PASSWORD.slice(0, 5)) await page.locator(`.shell-kb-key[data-key="${d}"]`).click();
+    await page.locator(".shell-kb-done").click();
+    await pwd.popups.expectNotice("请输入6位数字密码");
+    await expect(pwd.input("trade")).not.toBeFocused();
+    await pwd.input("trade").click();
+    await expect(page.locator(".shell-kb")).toBeVisible();
+    for (let i = 0; i < 5; i++) await page.locator('.shell-kb-key[data-key="del"]').click();
+    await page.locator(".shell-kb-done").click();
     for (const name of ["trade", "trade2"] as const) {
       await expect(pwd.input(name)).toHaveAttribute("readonly", "");
       await pwd.input(name).click();

@@ -193,11 +193,18 @@ export function init_keyPanel(
     if (btn && open === state) press(state, btn);
   });
   document.body.append(root);
-  document.getElementById(ownerId)?.setAttribute("aria-expanded", "true");
+  markExpanded(ownerId, true);
   showText(state);
   onLeave(() => {
     if (open === state) closeKeyPanel();
   });
+}
+
+// A text field cannot say "expanded"; a button (or a combo box) that opens the keypad can.
+function markExpanded(ownerId: string, on: boolean): void {
+  const owner = document.getElementById(ownerId);
+  if (owner && (owner.tagName === "BUTTON" || owner.getAttribute("role") === "combobox"))
+    owner.setAttribute("aria-expanded", String(on));
 }
 
 /** Closes the keypad if it is open. */
@@ -206,7 +213,7 @@ export function closeKeyPanel(): void {
   if (!state) return;
   open = null;
   state.root.remove();
-  document.getElementById(state.ownerId)?.setAttribute("aria-expanded", "false");
+  markExpanded(state.ownerId, false);
 }
 
 /** Empties the keypad's text and its display element. */

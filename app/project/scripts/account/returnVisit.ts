@@ -5,6 +5,7 @@ import { bindEvent, getSStorageJson, pageInit, preBindEvent } from "../../../fra
 import { $, $$, html } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
+import { radioKeys } from "../common/questionnaire";
 import { okReply } from "../common/reply";
 import serviceImp from "../quillmar/base/serviceImp";
 import { type Answer, answerCheck, statements } from "./returnVisit.rules";
@@ -23,7 +24,7 @@ function render(): void {
   const list = $("#visit_questions")!;
   list.innerHTML = html`${statements(String(state.record.CUST_NAME ?? "")).map(
     (text, i) =>
-      html`<li class="quiz-q" data-q="${i + 1}"><p class="quiz-title">${i + 1}. ${text}</p><div class="quiz-options quiz-yesno" role="radiogroup">${[
+      html`<li class="quiz-q" data-q="${i + 1}"><p class="quiz-title" id="visit_q${i + 1}">${i + 1}. ${text}</p><div class="quiz-options quiz-yesno" role="radiogroup" aria-labelledby="visit_q${i + 1}">${[
         "是",
         "否",
       ].map(
@@ -77,6 +78,7 @@ const page: PageModule = {
         o.classList.toggle("chosen", on);
       }
     });
+    radioKeys($("#visit_questions")!);
     bindEvent($("#visit_next"), next);
   },
 

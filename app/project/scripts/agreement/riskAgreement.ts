@@ -19,6 +19,8 @@ export function bankAgreementUrl(serverPath: string, bankCode: string): string {
 async function insert(content: HTMLElement, markup: string): Promise<void> {
   const { default: DOMPurify } = await import("dompurify");
   content.innerHTML = DOMPurify.sanitize(markup, { FORBID_TAGS: ["style", "form", "input", "button"] });
+  // A picture the document does not describe is read as decoration, not by its file name.
+  for (const img of content.querySelectorAll("img:not([alt])")) img.setAttribute("alt", "");
 }
 
 function size(content: HTMLElement): void {

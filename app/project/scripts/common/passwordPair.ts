@@ -52,11 +52,15 @@ const FIELDS: FieldSpec[] = [
 ];
 
 const row = (f: FieldSpec) =>
-  html`<div class="field pwd-row"><label for="${f.id}">${f.label}</label><input id="${f.id}" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="6" autocomplete="new-password" placeholder="${f.hint}"></div>`;
+  html`<div class="field pwd-row"><label for="${f.id}">${f.label}</label><input id="${f.id}" type="password" inputmode="numeric" pattern="[0-9]*" maxlength="6" autocomplete="new-password" placeholder="${f.hint}" aria-describedby="pwd_rules"></div>`;
+
+// The rules, told before the first mistake rather than learned from it; the refusals keep their own words.
+const RULES = "6位数字；不能用生日、证件号或手机号中的数字，不能用连号、重复数字或简单组合";
 
 const MARKUP = html`<div class="pwd-pair">
 <p class="pwd-head">设置交易密码：（进行证券交易时使用）</p>
 <div class="form">${row(FIELDS[0])}${row(FIELDS[1])}</div>
+<p class="hint pwd-rules" id="pwd_rules">${RULES}</p>
 <label class="check pwd-same"><input type="checkbox" id="pwd_same" checked>资金密码与交易密码相同</label>
 <div id="pwd_fund_box" hidden>
 <p class="pwd-head">设置资金密码：（进行资金转入和转出时使用）</p>

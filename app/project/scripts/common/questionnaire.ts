@@ -1,7 +1,7 @@
 // A questionnaire on screen: questions rendered from data, one choice per question (or several where a
 // question allows it), the chosen option numbers and the total of their scores. The new-account risk
 // questionnaire and the existing-customer assessments use it.
-import { preBindEvent } from "../../../framework/appUtils";
+import { bindEvent, preBindEvent } from "../../../framework/appUtils";
 import { $$, html } from "../../../framework/dom";
 
 /** One option: its text and its points. */
@@ -46,19 +46,55 @@ export function answerText(chosen: readonly (readonly number[])[]): string {
 const LETTERS = "ABCDEFGHIJ";
 
 /** Markup of the questions; every option carries its `score` and its `num` within the question. */
-export function questionsMarkup(questions: readonly Question[]) {
+export function questionsMarkup(questions: readonly Question[], idPrefix = "quiz") {
   return html`<ol class="quiz">${questions.map(
     (q, i) =>
-      html`<li class="quiz-q" data-q="${i + 1}"><p class="quiz-title">${i + 1}. ${q.title}</p><div class="quiz-options" role="${q.multi ? "group" : "radiogroup"}">${q.options.map(
+      html`<li class="quiz-q" data-q="${i + 1}"><p class="quiz-title" id="${idPrefix}_t${i + 1}">${i + 1}. ${q.title}</p><div class="quiz-options" role="${q.multi ? "group" : "radiogroup"}" aria-labelledby="${idPrefix}_t${i + 1}">${q.options.map(
         (o, j) =>
           html`<button type="button" class="quiz-option" role="${q.multi ? "checkbox" : "radio"}" aria-checked="false" score="${o.score}" num="${j + 1}">${LETTERS[j]}. ${o.text}</button>`,
       )}</div></li>`,
   )}</ol>`;
 }
 
+const NEXT: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+/** One stop of Tab per radio group: its chosen option, or its first while none is. */
+export function settleTabStops(container: ParentNode): void {
+  for (const group of $$('[role="radiogroup"]', container)) {
+    const radios = $$('[role="radio"]', group);
+    const stop = radios.find((r) => r.getAttribute("aria-checked") === "true") ?? radios[0];
+    for (const r of radios) r.tabIndex = r === stop ? 0 : -1;
+  }
+}
+
+/**
+ * Radio groups drawn with buttons behave as radio groups do: the arrow keys move to the next or previous
+ * option and choose it (by a tap, so the screen's own handling runs), and Tab stops once per group.
+ */
+export function radioKeys(container: HTMLElement): void {
+  settleTabStops(container);
+  bindEvent(container, () => settleTabStops(container));
+  bindEvent(
+    container,
+    (e) => {
+      const k = e as KeyboardEvent;
+      const step = NEXT[k.key];
+      const current = (k.target as Element).closest<HTMLElement>('[role="radio"]');
+      const group = current?.closest('[role="radiogroup"]');
+      if (!step || !current || !group) return;
+      k.preventDefault();
+      const radios = $$('[role="radio"]', group);
+      const to = radios[(radios.indexOf(current) + step + radios.length) % radios.length];
+      to.focus();
+      to.click();
+    },
+    "keydown",
+  );
+}
+
 /** Renders the questions into the container and follows the taps on their options. */
 export function mountQuestionnaire(container: HTMLElement, questions: readonly Question[]): Questionnaire {
-  container.innerHTML = questionsMarkup(questions).value;
+  container.innerHTML = questionsMarkup(questions, container.id || "quiz").value;
   const items = $$("li.quiz-q", container);
   const options = (i: number) => $$<HTMLElement>(".quiz-option", items[i]);
   const isChosen = (o: HTMLElement) => o.getAttribute("aria-checked") === "true";
@@ -76,6 +112,7 @@ export function mountQuestionnaire(container: HTMLElement, questions: readonly Q
     }
     for (const o of options(i)) choose(o, o === option);
   });
+  radioKeys(container);
 
   const chosen = () =>
     items.map((_li, i) =>
@@ -92,6 +129,7 @@ export function mountQuestionnaire(container: HTMLElement, questions: readonly Q
     total: () => scoreOf(questions, chosen()),
     clear() {
       for (let i = 0; i < items.length; i++) for (const o of options(i)) choose(o, false);
+      settleTabStops(container);
     },
   };
 }

@@ -33,6 +33,23 @@ export interface SmsCountdown {
 
 const defaultFormat = (n: number) => `${n}秒后重发`;
 
+// A count that changes every second must not be read every second: screen readers hear the start and the
+// end only, from a hidden status line beside the label.
+function announcer(label: HTMLElement | null | undefined): (text: string) => void {
+  if (!label?.parentElement) return () => undefined;
+  let line = label.parentElement.querySelector<HTMLElement>(":scope > .sr-status");
+  if (!line) {
+    line = document.createElement("span");
+    line.className = "sr-status";
+    line.setAttribute("role", "status");
+    label.after(line);
+  }
+  const target = line;
+  return (text) => {
+    target.textContent = text;
+  };
+}
+
 /**
  * Starts the resend countdown. The count is worked out from the start time, not from the number of ticks,
  * so a phone that put the app in the background (the user reading the SMS) cannot stretch it; the end
@@ -47,6 +64,7 @@ export function startSmsCountdown(opts: SmsCountdownOptions): SmsCountdown {
   const endTime = start + endAt * 1000;
   let running = true;
   let shown = Number.NaN;
+  const say = announcer(opts.label);
 
   const show = (remaining: number) => {
     if (remaining === shown) return;
@@ -70,6 +88,7 @@ export function startSmsCountdown(opts: SmsCountdownOptions): SmsCountdown {
     if (!running) return;
     running = false;
     restore();
+    say("现在可以重新发送验证码");
     opts.onEnd?.();
   };
 
@@ -87,6 +106,7 @@ export function startSmsCountdown(opts: SmsCountdownOptions): SmsCountdown {
   if (opts.button) opts.button.hidden = true;
   if (opts.label) opts.label.hidden = false;
   show(seconds);
+  say(`验证码已发送，${seconds}秒后可重新发送`);
   const repeat = setRepeat(tick, 1000);
   const endTimer = setTimer(finish, Math.max(0, endTime - start));
 
@@ -95,6 +115,7 @@ export function startSmsCountdown(opts: SmsCountdownOptions): SmsCountdown {
       if (!running) return;
       running = false;
       restore();
+      say("");
     },
     active: () => running,
   };

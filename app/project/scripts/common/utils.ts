@@ -210,8 +210,13 @@ export function getInput(text: string, selector: string): void {
   if (field && "value" in field) (field as Field).value = String(text ?? "");
 }
 
-/** Secure keyboard callback: the keyboard is done, so the room made for it goes. */
+/**
+ * Secure keyboard callback: the keyboard is done ("完成"), so the field it typed into is done too (its
+ * focus-loss checks run now, not at the next tap) and the room made for the keyboard goes.
+ */
 export function onFinish(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
   const body = document.getElementById("bodyContent");
   for (const page of [body, ...Array.from(body?.querySelectorAll<HTMLElement>(".page") ?? [])]) {
     if (!page) continue;
