@@ -48,6 +48,7 @@ test.describe("adding shareholder accounts", () => {
     const result = new ResultPage(page);
     await expect(result.root).toBeVisible({ timeout: 20_000 });
     await result.queryUntil("开户完成！");
+    await expect(result.mark).toHaveAttribute("data-state", "done");
     await expect(result.accounts).toContainText(/深A股东账户:\s*0\d{9}/);
     await expect(result.accounts).toContainText(/上A股东账户:\s*A\d{9}/);
     await expect(result.accounts).toContainText(CHEN.fund);
@@ -208,6 +209,7 @@ test.describe("resume on the same phone", () => {
     await expect(result.root).toBeVisible();
     await result.root.locator("#addResult_query").click();
     await expect(result.title).toHaveText("资料提交完成！");
+    await expect(result.mark).toHaveAttribute("data-state", "pending");
     const apps = sandbox.app.sandbox.store.applications().filter((a) => a.cust_code === "88000102");
     expect(apps.map((a) => a.record.ACTION_BROKDER_CHECK_STATUS)).toEqual(["1"]);
 
@@ -217,6 +219,7 @@ test.describe("resume on the same phone", () => {
     await person.confirm();
     await result.queryUntil("开户未完成");
     await expect(result.message).toContainText("资料审核未通过：身份证照片不清晰");
+    await expect(result.mark).toHaveAttribute("data-state", "failed");
   });
 });
 

@@ -123,7 +123,9 @@ test.describe("bank depository", () => {
     await expect(screens(page).result.name).toHaveText("钱立新");
     await expect(screens(page).result.account).toHaveText(FRESH);
     await expect(screens(page).result.bank).toHaveText("中国建设银行");
-    await expect(screens(page).result.card).toHaveText(BANK_CARDS["1004"][0]);
+    const card = BANK_CARDS["1004"][0];
+    await expect(screens(page).result.card).toHaveText(`${card.slice(0, 4)} **** **** ${card.slice(-4)}`);
+    await expect(screens(page).result.mark).toHaveAttribute("data-state", "done");
 
     expect(rec.methods().filter((m) => m !== "GetCipherCode")).toEqual([
       "CustLogin",

@@ -208,7 +208,11 @@ test.describe("pick lists, question groups and the overlay by keyboard", () => {
   });
 
   test("arrow keys move between the options of a question and choose them", async ({ page, sandbox }) => {
-    const seeded = await seedApplication(sandbox, { mobile: "13900000108", mode: "1", step: "riskAssessment" });
+    const seeded = await seedApplication(sandbox, {
+      mobile: "13900000108",
+      mode: "1",
+      step: "riskAssessment",
+    });
     await openAt(page, sandbox, "account/riskAssessment", seeded);
     const first = page.locator('li[data-q="1"]');
     await expect(first.getByRole("radiogroup")).toHaveAccessibleName(/^1\./);
@@ -521,7 +525,8 @@ test.describe("return visit", () => {
   });
 
   test("back to the passwords empties their form", async ({ page, sandbox }) => {
-    const seeded = await seedApplication(sandbox, { mobile: "13900000109", mode: "1", step: "returnVisit" });
+    // A review held until the console decides: the application stays in progress.
+    const seeded = await seedApplication(sandbox, { mobile: "13900000010", mode: "1", step: "returnVisit" });
     await openAt(page, sandbox, "account/setPwd", seeded);
     const pwd = new SetPwdPage(page);
     await pwd.setSame(PASSWORD);
@@ -535,6 +540,42 @@ test.describe("return visit", () => {
     await pwd.setSame(PASSWORD);
     await pwd.submit();
     await expect(page.locator('#visit_questions [aria-checked="true"]')).toHaveCount(0);
+  });
+});
+
+test.describe("opening result still being handled", () => {
+  test("the screen asks again by itself a bounded number of times, and stops when left", async ({
+    page,
+    sandbox,
+  }) => {
+    // A review held until the console decides: the application stays in progress.
+    const seeded = await seedApplication(sandbox, { mobile: "13900000010", mode: "1", step: "returnVisit" });
+    await page.clock.install();
+    await openAt(page, sandbox, "account/returnVisit", seeded);
+    let queries = 0;
+    page.on("request", (r) => {
+      if (r.postData()?.includes('"OA_Get"')) queries++;
+    });
+    const visit = new ReturnVisitPage(page);
+    await visit.answerExpected();
+    await visit.next();
+    const result = new AccountResultPage(page);
+    await expect(result.root).toBeVisible();
+    await expect.poll(() => queries).toBe(1);
+    await expect(result.mark).toHaveAttribute("data-state", "pending");
+    await expect(result.title).toHaveText("资料提交完成！");
+    await page.clock.runFor(5_000);
+    await expect.poll(() => queries).toBe(2);
+    await page.clock.runFor(5_000 * 13);
+    await expect.poll(() => queries).toBe(13);
+    await page.clock.runFor(30_000);
+    expect(queries).toBe(13);
+    await page.locator("#result_query").click();
+    await expect.poll(() => queries).toBe(14);
+    await page.locator("#account_accountResult [data-action=home]").click();
+    await expect(page.locator("#business_index")).toBeVisible();
+    await page.clock.runFor(30_000);
+    expect(queries).toBe(14);
   });
 });
 
@@ -573,6 +614,7 @@ test.describe("opening result", () => {
       const result = await fromQuestionnaire(page, { trade: PASSWORD });
       await result.waitForTitle(c.title);
       await expect(result.message).toHaveText(c.message);
+      await expect(result.mark).toHaveAttribute("data-state", "failed");
       await expect(result.bind).toBeHidden();
       expect((await customerOf(sandbox, seeded.oauuid)).customer).toBeUndefined();
     });
@@ -591,6 +633,10 @@ test.describe("opening result", () => {
     const result = await fromQuestionnaire(page, { trade: PASSWORD });
     await expect(result.row("深A股东账户")).toHaveText(/办理中|^0\d{9}$/);
     await result.waitForTitle("开户完成！");
+    await expect(result.mark).toHaveAttribute("data-state", "done");
+    // The way on is the binding: it is the filled button, asking again the outlined one beside it.
+    await expect(result.bind).not.toHaveClass(/ghost/);
+    await expect(page.locator("#result_query")).toHaveClass(/ghost/);
     const { fund, shares } = await customerOf(sandbox, seeded.oauuid);
     const no = (m: string) => String(shares.find((s) => s.market === m)?.secu_acc);
     await expect(result.row("深A股东账户")).toHaveText(no("SZA"));

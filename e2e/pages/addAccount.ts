@@ -134,6 +134,10 @@ export class ResultPage {
   get bind() {
     return this.root.locator("#addResult_bind");
   }
+  /** The mark under the header; data-state is "done", "pending" or "failed". */
+  get mark() {
+    return this.root.locator("#addResult_mark");
+  }
   /** Asks again until the title reads as expected. */
   async queryUntil(title: string): Promise<void> {
     await expect(async () => {

@@ -134,6 +134,10 @@ export class BindingResultPage {
   get bank(): Locator {
     return this.field("bank");
   }
+  /** The mark under the header; data-state is "done", "pending" or "failed". */
+  get mark(): Locator {
+    return this.field("mark");
+  }
   get back(): Locator {
     return this.field("back");
   }

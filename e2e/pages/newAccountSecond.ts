@@ -132,6 +132,10 @@ export class AccountResultPage {
   get title() {
     return this.page.locator("#result_title");
   }
+  /** The mark under the header; data-state is "done", "pending" or "failed". */
+  get mark() {
+    return this.page.locator("#result_mark");
+  }
   get message() {
     return this.page.locator("#result_message");
   }

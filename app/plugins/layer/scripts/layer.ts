@@ -33,6 +33,8 @@ export interface LayerOptions {
   /** Close by itself after this many seconds (0 or absent: never). */
   time?: number;
   shadeClose?: boolean;
+  /** Extra class names of the popup's box (a look of its own, e.g. a toast). */
+  className?: string;
   /** The tap event name used for buttons and the shade. */
   tapEvent?: string;
   role?: "alertdialog" | "dialog" | "status" | "alert" | "none";
@@ -213,7 +215,7 @@ export function open(o: LayerOptions): number {
     entry.nodes.push(s);
   }
 
-  const box = el("div", `layer layer-${o.type ?? "dialog"}`);
+  const box = el("div", `layer layer-${o.type ?? "dialog"}${o.className ? ` ${o.className}` : ""}`);
   box.id = id;
   box.dataset.layer = String(handle);
   box.style.zIndex = String(z + 1);

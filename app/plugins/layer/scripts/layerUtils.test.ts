@@ -176,6 +176,35 @@ describe.each(looks)("popups, look $theme", ({ theme, okBtn, yesBtn, noBtn }) =>
     expect(u.getLayerIdx(5)).toBe(-9999);
   });
 
+  it("a named wait keeps its words through the requests of its chain, and only while it is up", () => {
+    document.body.insertAdjacentHTML(
+      "afterbegin",
+      '<div id="bodyContent"><button id="go">下一步</button></div>',
+    );
+    u.iLoading(true, "正在核查身份信息...");
+    u.iLoading(true);
+    expect(q(".iLoading_text")!.textContent).toBe("正在核查身份信息...");
+    expect(q("#bodyContent")!.inert).toBe(true);
+    u.iLoading(false);
+    expect(q("#bodyContent")!.inert).toBe(false);
+    u.iLoading(true);
+    expect(q(".iLoading_text")!.textContent).toBe("请等待...");
+    u.iLoading(true, "", false);
+    expect(q("#bodyContent")!.inert).toBe(false);
+    u.iLoading(false);
+  });
+
+  it("a notice passes by as a toast: no dimming, no border, a tap anywhere closes it", () => {
+    u.iMsg(-1, "请输入6位数字密码");
+    const toast = q(".layer-toast")!;
+    expect(toast.textContent).toContain("请输入6位数字密码");
+    expect(toast.style.border).toBe("");
+    const shade = document.querySelector<HTMLElement>(".layer-shade")!;
+    expect(shade.style.background).toMatch(/rgba\(0, ?0, ?0, ?0\)/);
+    shade.click();
+    expect(q(".layer-toast")).toBeNull();
+  });
+
   it("iLayerClose closes alert, confirmation, tip and free popup but keeps notice and loading", () => {
     const field = document.createElement("input");
     document.body.append(field);

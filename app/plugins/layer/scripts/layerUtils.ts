@@ -159,8 +159,19 @@ export function iMsg(kind: number | string | undefined, msg: Message, seconds?: 
   const ok = isSuccess(kind);
   const role = ok ? "status" : "alert";
   if (customLook) {
+    // A notice passes by: a dark toast on an invisible shade (a tap anywhere still closes it), not the
+    // framed box of an alert.
     const box = html`<div id="pop_tip_msg" class="pop_tip ${ok ? "right" : "error"}"><i class="pop_icon" aria-hidden="true"></i><div class="pop_msg layer-msg">${msg}</div></div>`;
-    const h = layer.open(framed(box, "msg", { role, shadeClose: true }));
+    const h = layer.open(
+      framed(box, "msg", {
+        role,
+        shadeClose: true,
+        shade: { opacity: 0 },
+        border: { shown: false },
+        width: undefined,
+        className: "layer-toast",
+      }),
+    );
     slots.msg = h;
     msgTimer = setTimeout(() => {
       msgTimer = null;
@@ -171,9 +182,10 @@ export function iMsg(kind: number | string | undefined, msg: Message, seconds?: 
   slots.msg = layer.open({
     type: "dialog",
     message: msg,
-    icon: ok ? 1 : 3,
+    icon: ok ? 1 : 0,
     closeBtn: false,
-    shade: { opacity: 0.3, color: "#000000" },
+    shade: { opacity: 0, color: "#000000" },
+    className: "layer-toast",
     top: appHeight() * 0.4,
     shadeClose: true,
     time: duration,
@@ -219,14 +231,22 @@ export function iLayerClose(): void {
   closeSlot("custom");
 }
 
-/** Shows (true) or hides (false) the loading overlay; `overlay` false leaves the page undimmed. */
+let loadingText = "";
+
+/**
+ * Shows (true) or hides (false) the loading overlay; `overlay` false leaves the page undimmed. Without a
+ * text, an overlay already up keeps the words it has: the requests of a chain are one named wait.
+ */
 export function iLoading(show: boolean, text?: string, overlay?: boolean): void {
   if (!show) {
     closeSlot("loading");
+    loadingText = "";
     return;
   }
+  const words = text || (layer.isOpen(slots.loading) && loadingText) || "请等待...";
+  loadingText = words;
   layer.close(slots.loading);
-  const markup = html`<div id="iLoading_overlay" class="iLoading_overlay"></div><div class="iLoading_box" role="status" aria-live="polite"><span class="iLoading_spin" aria-hidden="true"></span><p class="iLoading_text">${text || "请等待..."}</p></div>`;
+  const markup = html`<div id="iLoading_overlay" class="iLoading_overlay"></div><div class="iLoading_box" role="status" aria-live="polite"><span class="iLoading_spin" aria-hidden="true"></span><p class="iLoading_text">${words}</p></div>`;
   slots.loading = layer.open({
     type: "page",
     content: markup,

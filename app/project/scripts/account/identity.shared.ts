@@ -67,7 +67,7 @@ export class IdentityCheck {
   start(oauuid: string): void {
     this.stop();
     const run = ++this.run;
-    iLoading(true);
+    iLoading(true, "正在核查身份信息...");
     this.query(oauuid, run);
     this.poll = startPoll({
       maxQueries: LATER_QUERIES,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { notice1001, resultWords, stateText } from "./thirdDepoResult.rules";
+import { maskCard, notice1001, resultWords, stateMark, stateText } from "./thirdDepoResult.rules";
 
 describe("stateText", () => {
   it.each([
@@ -35,5 +35,28 @@ describe("resultWords and the 1001 notice", () => {
     expect(text).toContain("再拨打工行电话95500，然后");
     expect(notice1001("1003", "8838", "95500")).toBeNull();
     expect(notice1001(undefined, "8838", "95500")).toBeNull();
+  });
+});
+
+describe("what the result shows of a request", () => {
+  it.each([
+    ["2", "done"],
+    ["7", "done"],
+    ["3", "failed"],
+    ["8", "failed"],
+    ["1", "pending"],
+    ["5", "pending"],
+    [undefined, "pending"],
+  ])("state %s is marked %s", (flag, mark) => {
+    expect(stateMark(flag)).toBe(mark);
+  });
+
+  it.each([
+    ["6217001004000000014", "6217 **** **** 0014"],
+    ["6217 0010 0400 0000 014", "6217 **** **** 0014"],
+    ["12345678", "****5678"],
+    ["", ""],
+  ])("card %s shows as %s", (card, shown) => {
+    expect(maskCard(card)).toBe(shown);
   });
 });

@@ -39,3 +39,19 @@ export function notice1001(bankCode: unknown, brokerCode: string, phone: string)
     "，然后输入银行卡号（或身份证号），按提示操作完成工行三方存管绑定。"
   );
 }
+
+/** The mark of a request state: confirmed ("2", "7"), refused or undone, or still on its way. */
+export function stateMark(flag: unknown): "done" | "pending" | "failed" {
+  const f = textOf(flag);
+  if (f === "2" || f === "7") return "done";
+  if (f === "3" || f === "4" || f === "6" || f === "8") return "failed";
+  return "pending";
+}
+
+/** A card number as a result shows it: the first and last four digits, the middle masked. */
+export function maskCard(card: unknown): string {
+  const digits = textOf(card).replace(/\s+/g, "");
+  if (digits.length <= 8)
+    return digits.replace(/^(.*)(.{4})$/, (_m, head: string, tail: string) => "*".repeat(head.length) + tail);
+  return `${digits.slice(0, 4)} **** **** ${digits.slice(-4)}`;
+}

@@ -6,12 +6,14 @@ import { bindEvent, getPageParam, pageInit } from "../../../framework/appUtils";
 import { $, setText, show } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { settings } from "../../../settings";
+import type { ResultMark } from "../common/accountNumbers";
 import { okRow } from "../common/reply";
+import { requeryWhilePending, showMark } from "../common/resultScreen";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { rows } from "../quillmar/rpc";
 import { storedAccount } from "./depository.shared";
-import { notice1001, resultWords, stateText } from "./thirdDepoResult.rules";
+import { maskCard, notice1001, resultWords, stateMark, stateText } from "./thirdDepoResult.rules";
 
 const PAGE = "account/thirdDepoResult";
 const service = serviceImp.getInstance();
@@ -19,10 +21,12 @@ const service = serviceImp.getInstance();
 // What the screen holds while it is shown.
 interface State {
   serial: string;
+  /** Where the request stands by the last answer; "pending" asks again by itself. */
+  mark: ResultMark;
 }
-const state: State = { serial: "" };
+const state: State = { serial: "", mark: "pending" };
 
-function queryState(): void {
+function queryState(quiet = false, onFail?: () => void): void {
   const account = storedAccount();
   service.getSignResult(
     {
@@ -32,10 +36,19 @@ function queryState(): void {
       SNO: state.serial,
     },
     (reply) => {
-      if (!okRow(reply)) return;
-      const text = stateText(rows(reply, "EXT_BIZ")[0]?.DCL_FLAG);
-      if (text !== null) setText($("#thirdDepoResult_state"), text);
+      if (!okRow(reply)) {
+        onFail?.();
+        return;
+      }
+      const flag = rows(reply, "EXT_BIZ")[0]?.DCL_FLAG;
+      const text = stateText(flag);
+      if (text === null) return;
+      setText($("#thirdDepoResult_state"), text);
+      state.mark = stateMark(flag);
+      showMark($("#thirdDepoResult_mark"), state.mark);
     },
+    true,
+    !quiet,
   );
 }
 
@@ -45,6 +58,8 @@ const page: PageModule = {
   init() {
     document.title = "三方存管";
     state.serial = textOf(getPageParam("result"));
+    state.mark = "pending";
+    showMark($("#thirdDepoResult_mark"), state.mark);
     const { title, label } = resultWords(getPageParam("type"));
     setText($("#thirdDepoResult_title"), title);
     setText($("#thirdDepoResult_stateLabel"), label);
@@ -52,7 +67,7 @@ const page: PageModule = {
     setText($("#thirdDepoResult_name"), textOf(account?.USER_NAME));
     setText($("#thirdDepoResult_account"), textOf(account?.DFT_ACC));
     setText($("#thirdDepoResult_bank"), textOf(account?.bank_name));
-    setText($("#thirdDepoResult_card"), textOf(account?.bank_code));
+    setText($("#thirdDepoResult_card"), maskCard(account?.bank_code));
     setText($("#thirdDepoResult_serial"), state.serial);
     const notice = notice1001(getPageParam("bank_code"), settings.bank1001BrokerCode, settings.bank1001Phone);
     setText($("#thirdDepoResult_notice"), notice ?? "");
@@ -61,7 +76,11 @@ const page: PageModule = {
   },
 
   bindPageEvent() {
-    bindEvent($("#thirdDepoResult_query"), queryState);
+    bindEvent($("#thirdDepoResult_query"), () => queryState());
+    requeryWhilePending(
+      (stop) => queryState(true, stop),
+      () => state.mark === "pending",
+    );
     bindEvent($("#thirdDepoResult_back"), back);
   },
 

@@ -8,6 +8,7 @@ import {
   clearTimer,
   getSStorageInfo,
   getSStorageJson,
+  onLeave,
   onNextPageLeft,
   pageInit,
   setRepeat,
@@ -166,7 +167,7 @@ function submit(): void {
   keyboard.close();
   updateStoredAccount({ bank_code: card, bank_name: state.bankName });
   state.busy = true;
-  iLoading(true);
+  iLoading(true, "正在等待银行确认...");
   runBinding(
     { account, bankCode: state.bankCode, cardNo: card, bankPwd, fundPwd, today: tradeDate(new Date()) },
     {

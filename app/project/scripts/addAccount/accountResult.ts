@@ -4,19 +4,22 @@ import "../common/accountScreens.css";
 import { bindEvent, getSStorageJson, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
+import type { ResultMark } from "../common/accountNumbers";
 import type { AppRecord } from "../common/applicationRecord";
 import { CLIENT_INFO } from "../common/customerLogin.rules";
-import { queryResult, type ResultView, resetResult } from "../common/resultScreen";
+import { queryResult, type ResultView, requeryWhilePending, resetResult } from "../common/resultScreen";
 import serviceImp from "../quillmar/base/serviceImp";
 
 const PAGE = "addAccount/accountResult";
 const service = serviceImp.getInstance();
 
 const VIEW: ResultView = {
+  mark: "#addResult_mark",
   accounts: "#addResult_accounts",
   title: "#addResult_title",
   message: "#addResult_message",
   bar: "#addResult_bar",
+  query: "#addResult_query",
   bind: "#addResult_bind",
 };
 
@@ -24,26 +27,40 @@ const VIEW: ResultView = {
 interface State {
   oauuid: string;
   current: AppRecord | null;
+  /** Where the application stands by the last answer; "pending" asks again by itself. */
+  mark: ResultMark;
 }
-const state: State = { oauuid: "", current: null };
+const state: State = { oauuid: "", current: null, mark: "pending" };
 
-function query(): void {
-  queryResult(service, state.oauuid, VIEW, (record) => {
-    state.current = record;
-  });
+function query(quiet = false, onFail?: () => void): void {
+  queryResult(
+    service,
+    state.oauuid,
+    VIEW,
+    (record, mark) => {
+      state.current = record;
+      state.mark = mark;
+    },
+    { quiet, onFail },
+  );
 }
 
 const page: PageModule = {
   init() {
     document.title = "开户完成";
     state.current = null;
+    state.mark = "pending";
     const stored = getSStorageJson<AppRecord>(CLIENT_INFO);
     state.oauuid = String((stored && typeof stored === "object" && stored.OAUUID) || "");
     query();
   },
 
   bindPageEvent() {
-    bindEvent($("#addResult_query"), query);
+    bindEvent($("#addResult_query"), () => query());
+    requeryWhilePending(
+      (stop) => query(true, stop),
+      () => state.mark === "pending",
+    );
     bindEvent($(VIEW.bind), () => {
       if (state.current) pageInit(PAGE, "account/thirdPartyIndex", { userInfo: state.current });
     });

@@ -160,6 +160,7 @@ async function openGem(): Promise<void> {
  */
 function csdcAnswer(serial: string): Promise<CsdcStep> {
   const tap = state.taps;
+  iLoading(true, "正在等待中国结算答复...");
   return new Promise((resolve) => {
     let decided = false;
     const poll = startPoll({

@@ -14,38 +14,39 @@ describe("opening result", () => {
   });
 
   it.each([
-    [{}, null, null, false],
+    [{}, null, null, "pending"],
     [
       { ACTION_AUTOPHOTOCOMPARE_STATUS: "4" },
       null,
       "尊敬的客户，您的照片自动比对不通过，我司会在1个交易日内进行人工比对，比对 通过后，会通过电话或短信方式告知您的账户开立结果",
-      false,
+      "pending",
     ],
     [
       { ACTION_AUTOPHOTOCOMPARE_STATUS: "4", ACTION_MANUALPHOTOCOMPARE_STATUS: "4" },
       "开户未完成",
       "尊敬的客户，您的照片人工比对不通过，请您仔细核查您的资料，并重新进行手机开户。",
-      false,
+      "failed",
     ],
     [
       { ACTION_BROKEROA_STATUS: "4", ACTION_BROKEROA_INFO: "结算账户开立失败" },
       "开户未完成",
       "尊敬的用户，结算账户开立失败，请联系客服解决。客服电话为：95388。",
-      false,
+      "failed",
     ],
     [
       { ACTION_AUTOPHOTOCOMPARE_STATUS: "4", ACTION_BROKEROA_STATUS: "3", ACTION_BROKEROA_INFO: "开户成功" },
       "开户完成！",
       "尊敬的用户，开户成功，请继续做三方存管绑定。",
-      true,
+      "done",
     ],
-  ])("%o", (rec, title, message, bind) => {
+  ])("%o", (rec, title, message, mark) => {
     const s = resultState(rec, "95388");
     expect(s.title).toBe(title);
     const box = document.createElement("p");
     if (s.message) box.innerHTML = s.message.value;
     expect(s.message ? box.textContent : null).toBe(message);
-    expect(s.bind).toBe(bind);
+    expect(s.mark).toBe(mark);
+    expect(s.bind).toBe(mark === "done");
   });
 
   it("puts the server's words in as text", () => {

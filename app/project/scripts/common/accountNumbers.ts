@@ -34,6 +34,9 @@ export function accountRows(record: Rec): AccountRow[] {
   );
 }
 
+/** Where a request stands, as its result screen's mark shows it. */
+export type ResultMark = "done" | "pending" | "failed";
+
 /** Title, message and whether the bank binding is offered, for the state of an application. */
 export interface ResultState {
   /** null keeps the title shown. */
@@ -41,11 +44,13 @@ export interface ResultState {
   /** null keeps the message shown. */
   message: SafeHtml | null;
   bind: boolean;
+  /** Opened, refused, or still being handled: a refusal never wears the success mark. */
+  mark: ResultMark;
 }
 
 /** Applies the status rules in order, each that applies replacing what an earlier one set. */
 export function resultState(record: Rec, servicePhone: string): ResultState {
-  const s: ResultState = { title: null, message: null, bind: false };
+  const s: ResultState = { title: null, message: null, bind: false, mark: "pending" };
   const info = textOf(record.ACTION_BROKEROA_INFO);
   if (textOf(record.ACTION_AUTOPHOTOCOMPARE_STATUS) === "4") {
     s.message = html`尊敬的客户，<span class="error-text">您的照片自动比对不通过</span>，我司会在1个交易日内进行人工比对，比对 通过后，会通过电话或短信方式告知您的账户开立结果`;
@@ -53,16 +58,19 @@ export function resultState(record: Rec, servicePhone: string): ResultState {
   if (textOf(record.ACTION_MANUALPHOTOCOMPARE_STATUS) === "4") {
     s.title = "开户未完成";
     s.message = html`尊敬的客户，<span class="error-text">您的照片人工比对不通过</span>，请您仔细核查您的资料，并重新进行手机开户。`;
+    s.mark = "failed";
   }
   const opening = textOf(record.ACTION_BROKEROA_STATUS);
   if (opening === "4") {
     s.title = "开户未完成";
     s.message = html`尊敬的用户，<span class="error-text">${info}</span>，请联系客服解决。客服电话为：${servicePhone}。`;
+    s.mark = "failed";
   }
   if (opening === "3") {
     s.title = "开户完成！";
     s.message = html`尊敬的用户，<span class="error-text">${info}，请继续做三方存管绑定</span>。`;
     s.bind = true;
+    s.mark = "done";
   }
   return s;
 }

@@ -320,6 +320,7 @@ export function awaitRecognition(
     if (problem) iAlert(problem, -1);
     else if (read) onRead(read);
   };
+  iLoading(true, "正在识别身份证...");
   return startPoll({
     maxQueries: 10,
     onTick: (_n, running) => {

@@ -1,14 +1,16 @@
 // The result screen of an application, as the new-account and the add-account procedures show it: the
-// record queried by its OAUUID, its accounts, the status title and message, and the bank binding button
-// once the accounts are open. Each screen names the elements of its own view.
+// record queried by its OAUUID, its accounts, the status mark, title and message, and the bank binding
+// button once the accounts are open. While the application is still being handled the screen asks again
+// by itself now and then; each screen names the elements of its own view.
 
 import { $, setText, show } from "../../../framework/dom";
 import type { RpcReply } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import { settings } from "../../../settings";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
-import { renderAccounts, resultState } from "./accountNumbers";
+import { type ResultMark, renderAccounts, resultState } from "./accountNumbers";
 import type { AppRecord } from "./applicationRecord";
+import { startPoll } from "./poll";
 import { okRow } from "./reply";
 
 /** Title the view opens with, before the first reply. */
@@ -17,21 +19,34 @@ export const FIRST_TITLE = "资料提交完成！";
 export const FIRST_MESSAGE =
   "您的开户申请我们已经收到并正在受理中。我们会在1个交易日内审核处理您的开户请求，并通过电话或短信告知您的账户开立结果。";
 
+/** How often, and how many times, a result still being handled is asked for again without a tap. */
+export const REQUERY = { everyMs: 5000, times: 12 };
+
 /** Selectors of a result view's parts. */
 export interface ResultView {
+  mark: string;
   accounts: string;
   title: string;
   message: string;
   /** The button bar; it holds one button ("one") until the binding may start. */
   bar: string;
+  query: string;
   bind: string;
 }
 
-/** Shows a record: its accounts, the status title and message, and the binding button once it may start. */
-export function renderResult(view: ResultView, record: AppRecord): void {
+/** Draws the mark of a state: a tick when done, a cross when refused, a clock while being handled. */
+export function showMark(el: HTMLElement | null | undefined, mark: ResultMark): void {
+  if (!el) return;
+  for (const m of ["done", "pending", "failed"]) el.classList.toggle(m, m === mark);
+  el.dataset.state = mark;
+}
+
+/** Shows a record: its accounts, mark, status title and message, and the binding button once it may start. */
+export function renderResult(view: ResultView, record: AppRecord): ResultMark {
   const list = $(view.accounts);
   if (list) renderAccounts(list, record);
   const s = resultState(record, settings.servicePhone);
+  showMark($(view.mark), s.mark);
   if (s.title !== null) setText($(view.title), s.title);
   const message = $(view.message);
   // SafeHtml: the server's text in it is already escaped.
@@ -39,38 +54,70 @@ export function renderResult(view: ResultView, record: AppRecord): void {
   if (s.bind) {
     $(view.bar)?.classList.remove("one");
     show($(view.bind), true);
+    // The way on is the binding now; asking again stays possible beside it.
+    $(view.query)?.classList.add("ghost");
   }
+  return s.mark;
 }
 
 /**
  * Queries the application: a refusal is told, a reply without a record is alerted, a record is shown and
- * handed to `onRecord`.
+ * handed to `onRecord`. `quiet` asks without the loading overlay (the screen asking by itself); `onFail`
+ * runs when no record came.
  */
 export function queryResult(
   service: Pick<ServiceFacade, "queryInfo">,
   oauuid: string,
   view: ResultView,
-  onRecord: (record: AppRecord) => void,
+  onRecord: (record: AppRecord, mark: ResultMark) => void,
+  opts: { quiet?: boolean; onFail?: () => void } = {},
 ): void {
-  service.queryInfo({ OAUUID: oauuid }, (reply: RpcReply) => {
-    const row = okRow(reply);
-    if (!row) return;
-    const data = row.data;
-    const record =
-      Array.isArray(data) && data[0] && typeof data[0] === "object" ? (data[0] as AppRecord) : null;
-    if (!record) {
-      iAlert("未查询到您的开户申请，请稍后重试", -1);
-      return;
-    }
-    onRecord(record);
-    renderResult(view, record);
+  service.queryInfo(
+    { OAUUID: oauuid },
+    (reply: RpcReply) => {
+      const row = okRow(reply);
+      if (!row) {
+        opts.onFail?.();
+        return;
+      }
+      const data = row.data;
+      const record =
+        Array.isArray(data) && data[0] && typeof data[0] === "object" ? (data[0] as AppRecord) : null;
+      if (!record) {
+        iAlert("未查询到您的开户申请，请稍后重试", -1);
+        opts.onFail?.();
+        return;
+      }
+      const mark = renderResult(view, record);
+      onRecord(record, mark);
+    },
+    true,
+    !opts.quiet,
+  );
+}
+
+/**
+ * Asks again every few seconds, a bounded number of times, while the screen is shown and the answer is
+ * still pending; the page's timers stop it when the screen is left. A tap on the button still asks at once.
+ */
+export function requeryWhilePending(ask: (stop: () => void) => void, pending: () => boolean): void {
+  startPoll({
+    everyMs: REQUERY.everyMs,
+    maxQueries: REQUERY.times,
+    onTick(_tick, poll) {
+      if (!pending()) poll.stop();
+      else if (!document.hidden) ask(() => poll.stop());
+    },
+    onGiveUp() {},
   });
 }
 
 /** Puts the view back as it first shows: the first title and message, no binding button. */
 export function resetResult(view: ResultView): void {
+  showMark($(view.mark), "pending");
   setText($(view.title), FIRST_TITLE);
   setText($(view.message), FIRST_MESSAGE);
   show($(view.bind), false);
+  $(view.query)?.classList.remove("ghost");
   $(view.bar)?.classList.add("one");
 }
