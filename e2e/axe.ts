@@ -5,6 +5,7 @@
 import { appendFileSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Locator, Page } from "@playwright/test";
+import type { AxeResults, RunOptions } from "axe-core";
 
 const source = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -18,7 +19,11 @@ export interface Finding {
 
 // The boot page turns zoom off (the firm's app shows the web view at a fixed scale and lets the phone's
 // own text size act): that one rule is known and stays, the rest of the rules apply.
-const DISABLED = { "meta-viewport": { enabled: false } };
+const OPTIONS: RunOptions = {
+  runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"] },
+  rules: { "meta-viewport": { enabled: false } },
+  resultTypes: ["violations"],
+};
 
 const BLOCKING = new Set(["critical", "serious"]);
 
@@ -48,20 +53,17 @@ function stateKey(page: Page): Promise<string | null> {
 /** Runs axe-core on the page now; returns every violation found. */
 export async function runAxe(page: Page): Promise<Finding[]> {
   await page.evaluate(`window.axe || (0, eval)(${JSON.stringify(source)})`);
-  return page.evaluate(async (rules) => {
-    const axe = (window as any).axe;
-    const r = await axe.run(document, {
-      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"] },
-      rules,
-      resultTypes: ["violations"],
-    });
-    return r.violations.map((v: any) => ({
+  return page.evaluate(async (options) => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: RunOptions): Promise<AxeResults> } })
+      .axe;
+    const r = await axe.run(document, options);
+    return r.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? "",
       help: v.help,
-      targets: v.nodes.map((n: any) => String(n.target.join(" "))),
+      targets: v.nodes.map((n) => n.target.join(" ")),
     }));
-  }, DISABLED);
+  }, OPTIONS);
 }
 
 /**
