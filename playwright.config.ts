@@ -2,6 +2,15 @@ import { defineConfig } from "@playwright/test";
 
 const chromium = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
+// `npm run gallery` runs the journeys twice: on the phone size of every test, and 320 px wide for the
+// narrowest phones.
+const galleryProjects = process.env.GALLERY_DIR
+  ? [
+      { name: "390", use: { viewport: { width: 390, height: 844 } } },
+      { name: "320", use: { viewport: { width: 320, height: 568 } } },
+    ]
+  : undefined;
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
@@ -14,6 +23,7 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
   retries: 0,
   reporter: process.env.CI ? [["list"]] : [["list"]],
+  projects: galleryProjects,
   use: {
     viewport: { width: 390, height: 844 },
     hasTouch: true,

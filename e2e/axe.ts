@@ -6,6 +6,7 @@ import { appendFileSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Locator, Page } from "@playwright/test";
 import type { AxeResults, RunOptions } from "axe-core";
+import { shoot } from "./gallery";
 
 const source = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -35,16 +36,20 @@ function stateKey(page: Page): Promise<string | null> {
     // A page clock installed by the test stops the timers axe-core waits on: no check then.
     if (!/\[native code\]/.test(Function.prototype.toString.call(window.setTimeout))) return null;
     const parts = [location.hash];
+    // The kit numbers its popups; a popup is known by its kind and its words instead.
+    const name = (n: Element) => (/^layer\d+$/.test(n.id) ? "" : n.id);
     for (const n of document.querySelectorAll(
       ".layer, .layer-tips, [aria-expanded='true'], [aria-modal='true'], .open, [role='tabpanel']:not([hidden])",
     )) {
-      parts.push(`${n.id}.${n.className}`);
+      const words = n.matches(".layer, .layer-tips") ? (n.textContent ?? "").trim().slice(0, 24) : "";
+      parts.push(`${name(n)}.${n.className}${words}`);
     }
     const root = document.querySelector("#bodyContent > *");
     if (root) {
       // Sections a screen shows or hides as it goes (a result, a step, a second form).
       const hidden = [...root.querySelectorAll("[hidden]")].map((n) => n.id || n.className).join(",");
-      parts.push(root.id, hidden);
+      const marks = [...root.querySelectorAll("[data-state]")].map((n) => n.getAttribute("data-state"));
+      parts.push(root.id, hidden, marks.join(","));
     }
     return parts.join("|");
   });
@@ -83,6 +88,7 @@ export async function checkA11y(page: Page, label = ""): Promise<void> {
   checked.set(page, seen);
   if (seen.has(key)) return;
   seen.add(key);
+  if (process.env.GALLERY_DIR) await shoot(page, key);
   let findings: Finding[];
   try {
     findings = await runAxe(page);

@@ -229,8 +229,12 @@ test.describe("bank depository", () => {
     expect(waits().every((c) => c.params.SNO === serial)).toBe(true);
     // The result screen's own query; the wait asked six times and no more.
     expect(waits()).toHaveLength(7);
-    await page.clock.runFor(5000);
+    await page.clock.runFor(4000);
     expect(waits()).toHaveLength(7);
+    // A state still on its way ("已报") is asked again by the result screen itself after five seconds.
+    await page.clock.runFor(1000);
+    await expect.poll(() => waits().length).toBe(8);
+    await expect(page.locator("#thirdDepoResult_mark")).toHaveAttribute("data-state", "pending");
   });
 
   for (const [title, fund, type, serial, state, opens] of [

@@ -1,5 +1,6 @@
 import "./emulation.css";
 import { onLeave } from "../../framework/appUtils";
+import { keepFocusIn } from "../../plugins/layer/scripts/layer";
 import { globalCallback } from "./globals";
 import { NO_CAMERA_PROMPT, pickFile, pickFileAfterTap } from "./picker";
 import { choosePicture, toJpeg } from "./picture";
@@ -78,6 +79,7 @@ const vivoDetectPlugin: Emulation = async ({ ok, fail, sameTurn }) => {
     clearTimeout(timer);
     for (const t of stream.getTracks()) t.stop();
     video.srcObject = null;
+    releaseFocus();
     view.remove();
     return true;
   };
@@ -85,6 +87,7 @@ const vivoDetectPlugin: Emulation = async ({ ok, fail, sameTurn }) => {
     if (finish()) fail(CANCELLED);
   };
   cancelBtn.addEventListener("click", cancel);
+  const releaseFocus = keepFocusIn(view);
   onLeave(cancel);
 
   video.srcObject = stream;

@@ -114,7 +114,8 @@ export function lockTouch(): () => void {
   };
 }
 
-function trapFocus(box: HTMLElement): () => void {
+/** Keeps Tab and Shift+Tab among the focusable elements inside the box; returns the release. */
+export function keepFocusIn(box: HTMLElement): () => void {
   return on(box, "keydown", (e) => {
     const k = e as KeyboardEvent;
     if (k.key !== "Tab") return;
@@ -156,7 +157,7 @@ export function holdSheet(sheet: HTMLElement, onCancel: () => void, tapEvent = "
       e.preventDefault();
       onCancel();
     }),
-    trapFocus(sheet),
+    keepFocusIn(sheet),
     ...[...sheet.querySelectorAll("[data-sheet-cancel]")].map((b) => on(b, tapEvent, () => onCancel())),
   ];
   if (!sheet.hasAttribute("tabindex")) sheet.tabIndex = -1;
@@ -296,7 +297,7 @@ export function open(o: LayerOptions): number {
   const wantsFocus = o.focus ?? (role === "alertdialog" || role === "dialog");
   if (wantsFocus) {
     const back = document.activeElement;
-    entry.disposers.push(trapFocus(box));
+    entry.disposers.push(keepFocusIn(box));
     (box.querySelector<HTMLElement>(FOCUSABLE) ?? box).focus();
     entry.disposers.push(() => {
       if (back instanceof HTMLElement && back.isConnected && back !== document.body) back.focus();
