@@ -443,6 +443,16 @@ test.describe("passwords", () => {
     const pwd = new SetPwdPage(page);
     await expect(page.locator("#pwd_rules")).toBeVisible();
     await expect(pwd.input("trade")).toHaveAccessibleDescription(/6位数字/);
+    // "完成" ends the field: its check speaks at once, and the next tap opens the keyboard again.
+    await pwd.input("trade").click();
+    for (const d of PASSWORD.slice(0, 5)) await page.locator(`.shell-kb-key[data-key="${d}"]`).click();
+    await page.locator(".shell-kb-done").click();
+    await pwd.popups.expectNotice("请输入6位数字密码");
+    await expect(pwd.input("trade")).not.toBeFocused();
+    await pwd.input("trade").click();
+    await expect(page.locator(".shell-kb")).toBeVisible();
+    for (let i = 0; i < 5; i++) await page.locator('.shell-kb-key[data-key="del"]').click();
+    await page.locator(".shell-kb-done").click();
     for (const name of ["trade", "trade2"] as const) {
       await expect(pwd.input(name)).toHaveAttribute("readonly", "");
       await pwd.input(name).click();
