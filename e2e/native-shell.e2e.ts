@@ -27,7 +27,8 @@ const FACE = pictureOf("face.png");
 
 /**
  * Types a password into a field as the platform has it typed: on "1" through the shell's secure keyboard
- * (asked for with the field's selector), elsewhere on the system keyboard; then leaves the field.
+ * (asked for with the field's selector; its done key ends the field), elsewhere on the system keyboard, then
+ * leaves the field. A password the checks refuse is not looked for in the field, nor the field left again.
  */
 async function typePassword(
   shell: ShellDouble,
@@ -35,6 +36,7 @@ async function typePassword(
   value: string,
   elsewhere: Locator,
   maxLength = 6,
+  refused = false,
 ): Promise<void> {
   const id = await field.getAttribute("id");
   const pageRoot = await field.evaluate((el) => el.closest("section.page")?.id ?? "");
@@ -50,9 +52,14 @@ async function typePassword(
       eleName: `#${pageRoot} #${id}`,
     });
     await shell.type(id!, value);
-  } else {
-    await field.fill(value);
+    // The keyboard's done key ends the field: its checks have run, and a refused password is gone already
+    // (its alert is up).
+    if (refused) return;
+    await expect(field).toHaveValue(value);
+    await elsewhere.click();
+    return;
   }
+  await field.fill(value);
   await expect(field).toHaveValue(value);
   await elsewhere.click();
 }
@@ -134,7 +141,7 @@ async function openThroughTheShell(page: Page, sandbox: Sandbox, shell: ShellDou
   await expect(pwd.root).toBeVisible();
   const hint = page.locator("#account_setPwd .hint").first();
   // The shell's mobileNo is the customer's number: a part of it is refused.
-  await typePassword(shell, pwd.input("trade"), mobile.slice(-6), hint);
+  await typePassword(shell, pwd.input("trade"), mobile.slice(-6), hint, 6, true);
   await closeAlert(page, "密码不能是移动电话的一部分");
   await expect(pwd.input("trade")).toHaveValue("");
   await typePassword(shell, pwd.input("trade"), TRADE, hint);
