@@ -57,7 +57,8 @@ test("bank binding: fund account login, the bank chosen, the card bound", async 
   await phone.waitVisible("#account_thirdDepoResult", undefined, 30_000);
   await phone.waitText("#thirdDepoResult_state", "成功");
   expect(await phone.text("#thirdDepoResult_bank")).toBe("中国建设银行");
-  expect(await phone.text("#thirdDepoResult_card")).toBe(card);
+  // the card's middle digits masked on the result
+  expect(await phone.text("#thirdDepoResult_card")).toBe(`${card.slice(0, 4)} **** **** ${card.slice(-4)}`);
   const link = sandbox.app.sandbox.store.db
     .prepare("SELECT bank_code FROM bank_links WHERE fund_account = ?")
     .get(fundAccount);
