@@ -553,9 +553,21 @@ test.describe("opening result still being handled", () => {
     await page.clock.install();
     await openAt(page, sandbox, "account/returnVisit", seeded);
     let queries = 0;
+    let answers = 0;
+    const isQuery = (body: string | null) => !!body?.includes('"OA_Get"');
     page.on("request", (r) => {
-      if (r.postData()?.includes('"OA_Get"')) queries++;
+      if (isQuery(r.postData())) queries++;
     });
+    page.on("requestfinished", (r) => {
+      if (isQuery(r.postData())) answers++;
+    });
+    // The page's clock moves only once the query before has its answer: a jump past a request still on
+    // its way would time it out.
+    const tickBy = async (ms: number, expected: number) => {
+      await expect.poll(() => answers).toBe(queries);
+      await page.clock.runFor(ms);
+      await expect.poll(() => queries).toBe(expected);
+    };
     const visit = new ReturnVisitPage(page);
     await visit.answerExpected();
     await visit.next();
@@ -564,14 +576,11 @@ test.describe("opening result still being handled", () => {
     await expect.poll(() => queries).toBe(1);
     await expect(result.mark).toHaveAttribute("data-state", "pending");
     await expect(result.title).toHaveText("资料提交完成！");
-    await page.clock.runFor(5_000);
-    await expect.poll(() => queries).toBe(2);
-    await page.clock.runFor(5_000 * 13);
-    await expect.poll(() => queries).toBe(13);
-    await page.clock.runFor(30_000);
-    expect(queries).toBe(13);
+    for (let n = 2; n <= 13; n++) await tickBy(5_000, n);
+    await tickBy(30_000, 13);
     await page.locator("#result_query").click();
     await expect.poll(() => queries).toBe(14);
+    await expect.poll(() => answers).toBe(14);
     await page.locator("#account_accountResult [data-action=home]").click();
     await expect(page.locator("#business_index")).toBeVisible();
     await page.clock.runFor(30_000);
