@@ -234,7 +234,7 @@ test.describe("bank depository", () => {
     // A state still on its way ("已报") is asked again by the result screen itself after five seconds.
     await page.clock.runFor(1000);
     await expect.poll(() => waits().length).toBe(8);
-    await expect(page.locator("#thirdDepoResult_mark")).toHaveAttribute("data-state", "pending");
+    await expect(screens(page).result.mark).toHaveAttribute("data-state", "pending");
   });
 
   for (const [title, fund, type, serial, state, opens] of [
