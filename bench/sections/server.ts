@@ -7,6 +7,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import { jpegBase64 } from "../../server/testing";
 import type { BenchContext, BenchRow } from "../types";
 
 const SECTION = "server";
@@ -111,10 +112,8 @@ export async function run(_ctx: BenchContext): Promise<BenchRow[]> {
     }[];
     const oauuid = created[0].data[0].OAUUID;
     await rpc("/oa/api/kh/main", "OA_Get", { MOBILE_TEL: mobile, OAUUID: oauuid });
-    const jpeg = (bytes: number) =>
-      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(bytes - 4)]).toString(
-        "base64",
-      );
+    // The sandbox parses every picture whole, so the bench sends real JPEGs of the asked size.
+    const jpeg = (bytes: number) => jpegBase64(bytes);
     const front = await rpc("/oa/upload/main", "OA_Post", {
       OAUUID: oauuid,
       MOBILE_TEL: mobile,
