@@ -133,17 +133,6 @@ function unpad(block: Buffer): string {
   }
 }
 
-let defaultRing: KeyRing | null = null;
-
-/** Resolves an envelope with the given key ring, or the process's in-memory ring. */
-export function resolveEnvelope(text: unknown, form: EnvelopeForm = "any", ring?: KeyRing): string {
-  if (!ring) {
-    defaultRing ??= new KeyRing(null);
-    ring = defaultRing;
-  }
-  return ring.resolve(text, form);
-}
-
 /** Test helper: encrypts text under a modulus as the phone does and wraps it in an envelope. */
 export function encryptEnvelopeForTest(
   modulusHex: string,
