@@ -52,9 +52,15 @@ module.exports = {
       name: "sql-outside-store",
       comment: "Only the store speaks SQL.",
       severity: "error",
-      // Known, on the way out: the bank signing records still prepare their statements beside their logic.
-      from: { pathNot: "^(server/store/|server/backoffice/depository[.]ts$)" },
+      from: { pathNot: "^server/store/" },
       to: { path: "node_modules/better-sqlite3/" },
+    },
+    {
+      name: "store-seam-in-tests",
+      comment: "The store's test seam (its database, the end of sessions) is for tests only.",
+      severity: "error",
+      from: { pathNot: TEST },
+      to: { path: "^server/store/testing[.]ts$" },
     },
     {
       name: "no-cycle",

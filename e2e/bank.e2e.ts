@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { BANK_CARDS, DEMO_BANK_PIN } from "../server/backoffice/depository";
 import { SEEDED_SERIALS } from "../server/store/seed/bankRecords";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "../server/store/seed/customers";
+import { databaseOf } from "../server/store/testing";
 import { expect, type Sandbox, test } from "./fixtures";
 import { alertBox, closeAlert, overlay, recordCalls } from "./helpers";
 import { bankScreens as screens } from "./pages/bank";
@@ -144,9 +145,7 @@ test.describe("bank depository", () => {
     });
     expect(String(open.BANK_PWD)).toMatch(/,KBSS,0\)$/);
     expect(open.BANK_PWD).not.toBe(open.FUND_PWD);
-    const link = sandbox.app.sandbox.store.db
-      .prepare("SELECT * FROM bank_links WHERE fund_account = ?")
-      .get(FRESH);
+    const link = sandbox.app.sandbox.store.signing.linkOf(FRESH);
     expect(link).toMatchObject({ bank_code: "1004" });
     expect(rec.of("GetSignResult")[0].params).toMatchObject({
       SNO: serial,
@@ -203,7 +202,7 @@ test.describe("bank depository", () => {
     await j.expectResult({ type: "0", state: "成功", notice: false });
     const pre = rec.of("BankOpen")[0];
     expect(rec.of("BankOpen").map((c) => c.params.TYPE)).toEqual(["1", "0"]);
-    const sno = sandbox.app.sandbox.store.db
+    const sno = databaseOf(sandbox.app.sandbox.store)
       .prepare("SELECT serial_no FROM sign_records WHERE fund_account = ? AND type = '1'")
       .get(CONFIRM_THIRD) as { serial_no: string };
     expect(

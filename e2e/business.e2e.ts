@@ -405,7 +405,7 @@ test.describe("session proof", () => {
   test("a stale proof (the session ended) is refused the same way", async ({ page, sandbox }) => {
     const ui = new Ui(page);
     await ui.login(sandbox, C.eligible.fund);
-    const { endSessions } = await import("../server/rpc/session");
+    const { endSessions } = await import("../server/store/testing");
     endSessions(sandbox.app.sandbox.store, C.eligible.code);
     await ui.entry("开通委托渠道");
     await ui.expectAlert("登录已失效，请重新登录");

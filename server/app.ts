@@ -12,7 +12,7 @@ import { BODY_RULES, BodyGuard, BodyRefused, type BodyRules } from "./guard";
 import { RateLimiter } from "./limiter";
 import { type CallNote, dispatch } from "./rpc/dispatcher";
 import { ERRORS, RpcError } from "./rpc/errors";
-import { FUNCTIONS, LOGIN_HOOKS } from "./rpc/registry";
+import { FUNCTIONS } from "./rpc/registry";
 import { SESSION_COOKIE, SESSION_TTL_MS, sessionOfCookie } from "./rpc/session";
 import type { Endpoint, RpcContext } from "./rpc/types";
 import { Store } from "./store/db";
@@ -186,11 +186,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       store,
       keys,
       backoffice,
-      errors: ERRORS,
-      limiter,
       ip: req.ip,
       via,
-      loginHooks: LOGIN_HOOKS,
       resolve(field, text, form = "any") {
         try {
           return keys.resolve(text, form);
@@ -203,13 +200,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         if (!limiter.hit(key, max, windowMs)) throw new RpcError(ERRORS.RATE_LIMITED);
       },
       audit(oauuid, action, detail = "") {
-        store.audit(oauuid, "client", action, detail);
+        store.journal.audit(oauuid, "client", action, detail);
       },
       caller: session,
       requireLogin(custCode) {
         const s = session();
         if (!s || String(s.cust_code) !== custCode) throw new RpcError(ERRORS.LOGIN_AGAIN);
-        store.touchSession(String(s.token), SESSION_TTL_MS);
+        store.sessions.touch(String(s.token), SESSION_TTL_MS);
         return s;
       },
       setSessionCookie(value) {
@@ -330,7 +327,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const url = req.url.split("?")[0];
     if (url.startsWith("/m/") || (url.startsWith("/console/") && !url.startsWith("/console/api"))) return;
     try {
-      store.logRequest(
+      store.journal.logRequest(
         req.ip,
         req.method,
         url.slice(0, 200),

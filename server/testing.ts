@@ -186,7 +186,8 @@ export async function fullRoad(s: TestServer, mobile: string, choice: Record<str
   const pwd = await s.envelope("135790", "short");
   const final = {
     ...r,
-    SURVEYRESULT: "1,2,3,2,1",
+    // Twelve answers worth 37 points: "稳健型".
+    SURVEYRESULT: "1,2,3,2,1,1,2,3,2,1,1,2",
     TRDACCT_PWD: pwd,
     CUACCT_PWD: pwd,
     ACTION_BROKEROA_STATUS: "1",

@@ -27,7 +27,7 @@ export function validEntries(v: unknown): v is VersionEntry[] {
 /** Registers the version document: `{ result: [{ data: entries newest first }] }`. */
 export function registerVersion(app: FastifyInstance, store: Store): void {
   app.get<{ Params: { name: string } }>("/upd/version/mobile/:name", async (req, reply) => {
-    const entries = /^[\w.-]{1,80}$/.test(req.params.name) ? store.versionDoc(req.params.name) : undefined;
+    const entries = /^[\w.-]{1,80}$/.test(req.params.name) ? store.versions.get(req.params.name) : undefined;
     if (!entries) return reply.code(404).type("text/plain; charset=utf-8").send("没有该版本文件");
     reply.header("cache-control", "no-store");
     return { result: [{ data: entries }] };

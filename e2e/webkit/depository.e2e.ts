@@ -59,10 +59,7 @@ test("bank binding: fund account login, the bank chosen, the card bound", async 
   expect(await phone.text("#thirdDepoResult_bank")).toBe("中国建设银行");
   // the card's middle digits masked on the result
   expect(await phone.text("#thirdDepoResult_card")).toBe(`${card.slice(0, 4)} **** **** ${card.slice(-4)}`);
-  const link = sandbox.app.sandbox.store.db
-    .prepare("SELECT bank_code FROM bank_links WHERE fund_account = ?")
-    .get(fundAccount);
-  expect(link).toEqual({ bank_code: "1004" });
+  expect(sandbox.app.sandbox.store.signing.linkOf(fundAccount)).toMatchObject({ bank_code: "1004" });
   await expectNothingKept([DEMO_TRADE_PASSWORD, DEMO_FUND_PASSWORD, DEMO_BANK_PIN]);
 });
 

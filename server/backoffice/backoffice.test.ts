@@ -108,6 +108,12 @@ describe("the new-account road under each preset", () => {
     expect(
       (await s.rpc("acct", "QueryExistUser", { INT_ORG: "8800", ID_CODE: run.record.ID_CODE })).result,
     ).toBeDefined();
+    // The questionnaire of the application is the new customer's risk rating.
+    expect(s.app.sandbox.store.customer(run.record.CUST_CODE)).toMatchObject({
+      rating_lvl: "2",
+      rating_name: "稳健型",
+      rating_date: expect.stringMatching(/^\d{8}$/),
+    });
   });
 
   it("opens a wealth-management account without exchange accounts", async () => {

@@ -70,7 +70,7 @@ export class BackOffice {
     const start = (step: Step, info: string) => {
       r[STEPS[step]] = "1";
       r[infoOf(STEPS[step])] = info;
-      this.store.audit(oauuid, "backoffice", `${step} 开始`);
+      this.store.journal.audit(oauuid, "backoffice", `${step} 开始`);
     };
     const empty = (v: string | undefined) => !v || v === "0";
     const opening = r.ACTION_BROKEROA_STATUS === "1";
@@ -159,7 +159,7 @@ export class BackOffice {
       r[STEPS[step]] = outcome.status;
       r[infoOf(STEPS[step])] = outcome.info;
       this.store.saveApplication(oauuid, r, app.mobile, app.cust_code || r.CUST_CODE || "");
-      this.store.audit(oauuid, actor, `${step} → ${outcome.status}`, outcome.info);
+      this.store.journal.audit(oauuid, actor, `${step} → ${outcome.status}`, outcome.info);
       return true;
     });
     if (done) this.kick(oauuid);

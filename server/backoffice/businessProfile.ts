@@ -55,22 +55,16 @@ export function defaultProfile(store: Store, custCode: string): BusinessProfile 
 
 /** The customer's profile, from the store or the default. */
 export function profileOf(store: Store, custCode: string): BusinessProfile {
-  const row = store.db.prepare("SELECT data FROM business_profiles WHERE cust_code = ?").get(custCode) as
-    | { data: string }
-    | undefined;
+  const saved = store.business.profile(custCode) as Partial<BusinessProfile> | undefined;
   const base = defaultProfile(store, custCode);
-  return row ? { ...base, ...(JSON.parse(row.data) as Partial<BusinessProfile>) } : base;
+  return saved ? { ...base, ...saved } : base;
 }
 
 /** Stores a whole profile (seeding) or the changed parts of one (openings). */
 export function saveProfile(store: Store, custCode: string, change: Partial<BusinessProfile>): void {
   store.tx(() => {
     const next = { ...profileOf(store, custCode), ...change };
-    store.db
-      .prepare(
-        "INSERT INTO business_profiles (cust_code, data) VALUES (?, ?) ON CONFLICT(cust_code) DO UPDATE SET data = excluded.data",
-      )
-      .run(custCode, JSON.stringify(next));
+    store.business.saveProfile(custCode, next);
   });
 }
 

@@ -1,6 +1,5 @@
 // The emulated depository banks: their card register, the sign records of signing, pre-designation and
 // binding requests, and the banks' confirmation of pre-designations.
-import type Database from "better-sqlite3";
 import type { Row, Store } from "../store/db";
 import { seedPasswordHash, verifyPassword } from "../store/passwords";
 import type { Scenario } from "./scenarios";
@@ -102,38 +101,6 @@ function yyyymmdd(at: number): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
 }
 
-type Statements = Record<
-  "add" | "bySerial" | "ofCust" | "update" | "linkDrop" | "linkAdd" | "linkGet",
-  Database.Statement
->;
-const prepared = new WeakMap<Store, Statements>();
-
-function st(store: Store): Statements {
-  let s = prepared.get(store);
-  if (!s) {
-    const p = (sql: string) => store.db.prepare(sql);
-    s = {
-      add: p(
-        `INSERT INTO sign_records (serial_no, cust_code, fund_account, branch, bank_code, type, dcl_flag, card_no,
-           extra, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      bySerial: p("SELECT * FROM sign_records WHERE serial_no = ?"),
-      ofCust: p("SELECT * FROM sign_records WHERE cust_code = ? ORDER BY created_at, serial_no"),
-      update: p("UPDATE sign_records SET dcl_flag = ?, extra = ?, updated_at = ? WHERE serial_no = ?"),
-      linkDrop: p("DELETE FROM bank_links WHERE fund_account = ?"),
-      linkAdd: p(
-        `INSERT INTO bank_links (cust_code, fund_account, bank_code, card_no, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      linkGet: p("SELECT * FROM bank_links WHERE fund_account = ?"),
-    };
-    prepared.set(store, s);
-  }
-  return s;
-}
-
-const CONFIRMED = new Set<string>([DCL.success, DCL.adjustedSuccess]);
-
 /** Sign records and depository links of the sandbox store. */
 export class Depository {
   constructor(private readonly store: Store) {}
@@ -148,30 +115,24 @@ export class Depository {
       extra.confirm = r.confirm;
       if (r.confirm.kind === "delay") extra.confirmAt = at + r.confirm.ms;
     }
-    st(this.store).add.run(
+    this.store.signing.add({
       serial,
-      r.custCode,
-      r.fundAccount,
-      r.branch,
-      r.bankCode,
-      r.type,
-      r.dclFlag,
-      r.cardNo ?? "",
-      JSON.stringify(extra),
+      custCode: r.custCode,
+      fundAccount: r.fundAccount,
+      branch: r.branch,
+      bankCode: r.bankCode,
+      type: r.type,
+      dclFlag: r.dclFlag,
+      cardNo: r.cardNo ?? "",
+      extra,
       at,
-      at,
-    );
+    });
     return serial;
   }
 
   /** Makes the card the fund account's one depository link, replacing an earlier one. */
   link(custCode: string, fundAccount: string, bankCode: string, cardNo: string): void {
-    const s = st(this.store);
-    const at = Date.now();
-    this.store.tx(() => {
-      s.linkDrop.run(fundAccount);
-      s.linkAdd.run(custCode, fundAccount, bankCode, cardNo, "bound", at, at);
-    });
+    this.store.signing.link(custCode, fundAccount, bankCode, cardNo, Date.now());
   }
 
   /**
@@ -181,10 +142,10 @@ export class Depository {
    */
   query(custCode: string, serial: string, now = Date.now()): SignRecord[] {
     return this.store.tx(() => {
-      const s = st(this.store);
+      const signing = this.store.signing;
       const rows = serial
-        ? [s.bySerial.get(serial) as Row | undefined].filter((r): r is Row => !!r && r.cust_code === custCode)
-        : (s.ofCust.all(custCode) as Row[]);
+        ? [signing.bySerial(serial)].filter((r): r is Row => !!r && r.cust_code === custCode)
+        : signing.ofCustomer(custCode);
       return rows.map((row) => this.answer(row, serial !== "", now));
     });
   }
@@ -200,7 +161,7 @@ export class Depository {
         (c.kind === "delay" && now >= (extra.confirmAt ?? 0)) ||
         (c.kind === "query" && (extra.queries ?? 0) >= c.n);
       if (due) flag = DCL.success;
-      st(this.store).update.run(flag, JSON.stringify(extra), now, row.serial_no);
+      this.store.signing.update(String(row.serial_no), flag, extra, now);
     }
     return {
       SERIAL_NO: String(row.serial_no),
@@ -214,11 +175,6 @@ export class Depository {
 
   /** The fund account's depository link, if any. */
   linkOf(fundAccount: string): Row | undefined {
-    return st(this.store).linkGet.get(fundAccount) as Row | undefined;
+    return this.store.signing.linkOf(fundAccount);
   }
-}
-
-/** True for a state the binding takes as confirmed by the bank. */
-export function isConfirmed(flag: string): boolean {
-  return CONFIRMED.has(flag);
 }

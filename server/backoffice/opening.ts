@@ -1,26 +1,7 @@
 import type { AppRecord, Store } from "../store/db";
+import { ratingOfAnswers } from "./rating";
 
 type Opened = { info: string; fields: AppRecord } | { refused: string };
-
-const RATINGS: [number, string, string][] = [
-  [1.5, "1", "保守型"],
-  [2.2, "2", "稳健型"],
-  [2.8, "3", "平衡型"],
-  [3.4, "4", "积极型"],
-  [Number.POSITIVE_INFINITY, "5", "激进型"],
-];
-
-/** The sandbox's rating rule: the mean answer number of the questionnaire, in five bands. */
-export function ratingOf(survey: string): { lvl: string; name: string } {
-  const answers = survey
-    .split(",")
-    .map(Number)
-    .filter((n) => Number.isFinite(n) && n > 0);
-  if (answers.length === 0) return { lvl: "", name: "" };
-  const mean = answers.reduce((a, b) => a + b, 0) / answers.length;
-  const [, lvl, name] = RATINGS.find(([limit]) => mean < limit)!;
-  return { lvl, name };
-}
 
 const today = () => new Date().toISOString().slice(0, 10).replace(/-/g, "");
 
@@ -88,7 +69,7 @@ export function openAccounts(store: Store, r: AppRecord): Opened {
   const fundAccount = branch + String(n).padStart(8, "0");
   const accounts = r.OPEN_MODE === "0" ? shareholderAccounts(store, r, custCode) : { rows: [], fields: {} };
   if ("refused" in accounts) return accounts;
-  const rating = ratingOf(r.SURVEYRESULT ?? "");
+  const rating = ratingOfAnswers(r.SURVEYRESULT ?? "");
   store.addCustomer({
     cust_code: custCode,
     name: r.CUST_NAME ?? "",
@@ -104,9 +85,9 @@ export function openAccounts(store: Store, r: AppRecord): Opened {
     education: r.EDUCATION ?? "",
     occupation: r.OCCU_TYPE ?? "",
     branch,
-    rating_lvl: rating.lvl,
-    rating_name: rating.name,
-    rating_date: rating.lvl ? today() : "",
+    rating_lvl: rating?.lvl ?? "",
+    rating_name: rating?.name ?? "",
+    rating_date: rating ? today() : "",
   });
   store.addFundAccount({
     fund_account: fundAccount,

@@ -41,7 +41,7 @@ export function registerConsole(app: FastifyInstance, { store, backoffice, limit
   });
 
   app.get<{ Querystring: { mobile?: string } }>("/console/api/sms", async (req) =>
-    store.smsOutbox(req.query.mobile || undefined).map((r) => ({
+    store.sms.list(req.query.mobile || undefined).map((r) => ({
       mobile: r.mobile,
       text: r.text,
       code: r.code,
@@ -75,7 +75,7 @@ export function registerConsole(app: FastifyInstance, { store, backoffice, limit
       pictures: store
         .pictures(a.oauuid)
         .map((p) => ({ kind: p.kind, mime: p.mime, size: p.size, md5: p.md5 })),
-      audit: store.auditOf(a.oauuid).map((e) => ({ ...e, at: new Date(Number(e.at)).toISOString() })),
+      audit: store.journal.auditOf(a.oauuid).map((e) => ({ ...e, at: new Date(Number(e.at)).toISOString() })),
     };
   });
 
@@ -135,7 +135,7 @@ export function registerConsole(app: FastifyInstance, { store, backoffice, limit
   app.get("/console/api/scenarios", async () => SCENARIOS);
 
   app.get<{ Querystring: { limit?: string } }>("/console/api/requests", async (req) =>
-    store
+    store.journal
       .requestLog(Math.min(Number(req.query.limit) || 200, 5000))
       .map((r) => ({ ...r, at: new Date(Number(r.at)).toISOString() })),
   );
@@ -155,7 +155,7 @@ export function registerConsole(app: FastifyInstance, { store, backoffice, limit
     return { sms: next };
   });
 
-  app.get("/console/api/versions", async () => store.versionDocs());
+  app.get("/console/api/versions", async () => store.versions.all());
   app.put<{ Params: { name: string }; Body: { entries?: unknown } }>(
     "/console/api/versions/:name",
     async (req, reply) => {
@@ -167,7 +167,7 @@ export function registerConsole(app: FastifyInstance, { store, backoffice, limit
           "entries: a non-empty list of { update_url, update_sno, force_update: 0|1 }, newest first",
         );
       }
-      store.setVersionDoc(req.params.name, req.body.entries);
+      store.versions.set(req.params.name, req.body.entries);
       return { name: req.params.name, entries: req.body.entries };
     },
   );

@@ -296,7 +296,7 @@ async function oaPost(params: Params, ctx: RpcContext) {
  */
 function handOver(ctx: RpcContext, app: { mobile: string; cust_code: string; record: AppRecord }): void {
   if (!app.mobile || !app.cust_code || app.record.ACTION_BROKEROA_STATUS !== "3") return;
-  if (ctx.store.hasLiveSession(app.cust_code)) return;
+  if (ctx.store.sessions.live(app.cust_code)) return;
   const fund = ctx.store.fundAccountsOf(app.cust_code)[0];
   if (!fund) return;
   const session = openSession(ctx.store, app.cust_code, String(fund.fund_account), null);

@@ -101,9 +101,7 @@ describe("binding at a bank that binds at once", () => {
     expect(await records(FRESH, a.SNO)).toEqual([
       expect.objectContaining({ SERIAL_NO: a.SNO, EXT_INST: "1004", DCL_FLAG: "2" }),
     ]);
-    const link = s.app.sandbox.store.db
-      .prepare("SELECT * FROM bank_links WHERE fund_account = ?")
-      .get(FRESH.fund);
+    const link = s.app.sandbox.store.signing.linkOf(FRESH.fund);
     expect(link).toMatchObject({ bank_code: "1004", card_no: BANK_CARDS["1004"][0] });
   });
 

@@ -11,7 +11,7 @@ import type { Row } from "../store/db";
 import { verifyPassword } from "../store/passwords";
 import { ERRORS, fail } from "./errors";
 import { matching, text } from "./params";
-import type { LoginHook, Params, RpcContext, RpcTable } from "./types";
+import type { Params, RpcContext, RpcTable } from "./types";
 
 /** How long a signature of the depository agreement lets the customer open at that bank. */
 const SIGN_WINDOW_MS = 30 * 60_000;
@@ -190,6 +190,3 @@ export const functions: RpcTable = {
   BankOpen: { endpoint: "fortune", handler: bankOpen },
   GetSignResult: { endpoint: "fortune", handler: getSignResult },
 };
-
-/** Additions to the CustLogin reply for this area (see login.ts). */
-export const loginHooks: LoginHook[] = [];

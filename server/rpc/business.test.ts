@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OPERATIONS } from "../../app/project/scripts/quillmar/service/catalog";
+import { SURVEYS } from "../backoffice/rating";
 import { encryptEnvelopeForTest } from "../crypto";
 import { DEMO_TRADE_PASSWORD } from "../store/seed/customers";
+import { databaseOf, endSessions } from "../store/testing";
 import { type TestServer, testServer } from "../testing";
-import { SURVEYS } from "./business";
 import { FUNCTIONS } from "./registry";
-import { endSessions } from "./session";
 
 let s: TestServer;
 let modulus: string;
@@ -120,7 +120,9 @@ describe("session", () => {
 
   it("refuses a proof of an expired session", async () => {
     const { proof, token } = await login(C.eligible.fund);
-    s.app.sandbox.store.db.prepare("UPDATE sessions SET expires_at = ?").run(Date.now() - 1);
+    databaseOf(s.app.sandbox.store)
+      .prepare("UPDATE sessions SET expires_at = ?")
+      .run(Date.now() - 1);
     const r = await s.rpc("fortune", "QueryAcc", {
       F_OP_USER: C.eligible.code,
       VERIFY_CODE: proof,

@@ -1,6 +1,6 @@
 import { ERRORS, fail } from "./errors";
 import { text } from "./params";
-import type { LoginHook, Params, RpcContext, RpcTable } from "./types";
+import type { Params, RpcContext, RpcTable } from "./types";
 
 const str = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
@@ -48,6 +48,3 @@ function queryCustInfo(params: Params, ctx: RpcContext) {
 export const functions: RpcTable = {
   QueryCustInfo: { endpoint: "acct", handler: queryCustInfo },
 };
-
-/** Additions to the CustLogin reply for this area: none, the reply of login.ts is what these screens read. */
-export const loginHooks: LoginHook[] = [];

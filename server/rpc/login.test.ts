@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { encryptEnvelopeForTest } from "../crypto";
 import { DEMO_TRADE_PASSWORD } from "../store/seed/customers";
-import { checkSessionProof, endSessions } from "./session";
+import { databaseOf, endSessions } from "../store/testing";
+import { checkSessionProof } from "./session";
 
 const WANG = { fund: "880000010001", cust: "88000001", branch: "8800" };
 const LOCKED = "110101050005";
@@ -114,7 +115,7 @@ describe("CustLogin", () => {
     expect(messages[4]).toContain("账户已暂时锁定");
     expect((await login(WANG.fund, DEMO_TRADE_PASSWORD)).error?.code).toBe(151);
 
-    app.sandbox.store.db
+    databaseOf(app.sandbox.store)
       .prepare("UPDATE fund_accounts SET locked_until = ? WHERE fund_account = ?")
       .run(Date.now() - 1, WANG.fund);
     expect((await login(WANG.fund, "111111")).error?.message).toContain("还可尝试4次");
@@ -166,7 +167,9 @@ describe("business login and the session proof", () => {
     });
 
     const b = await businessLogin("222222");
-    store.db.prepare("UPDATE sessions SET expires_at = ? WHERE token = ?").run(Date.now() - 1, b.TOKEN);
+    databaseOf(store)
+      .prepare("UPDATE sessions SET expires_at = ? WHERE token = ?")
+      .run(Date.now() - 1, b.TOKEN);
     expect(checkSessionProof(store, `@SessionDecrypt(222222,${b.VERIFY_CODE})`, WANG.cust)).toMatchObject({
       ok: false,
       error: { code: -999 },
@@ -175,7 +178,7 @@ describe("business login and the session proof", () => {
 
   it("keeps no plain code in the store and refuses a code that is not six digits", async () => {
     await businessLogin("135790");
-    const rows = JSON.stringify(app.sandbox.store.db.prepare("SELECT * FROM sessions").all());
+    const rows = JSON.stringify(databaseOf(app.sandbox.store).prepare("SELECT * FROM sessions").all());
     expect(rows).not.toContain("135790");
     const bad = await login(WANG.fund, DEMO_TRADE_PASSWORD, { VERIFY_CODE: envelope("12345", "short") });
     expect(bad.error?.code).toBe(-32602);
@@ -213,7 +216,8 @@ describe("sessions bound to the caller", () => {
     const set = String(res.headers["set-cookie"]);
     expect(set).toMatch(/^JSESSIONID=[A-Za-z0-9_-]{43}; Path=\/oa; HttpOnly; SameSite=Strict$/);
     const value = set.split(";")[0].split("=")[1];
-    expect(JSON.stringify(app.sandbox.store.db.prepare("SELECT * FROM sessions").all())).not.toContain(value);
+    const rows = JSON.stringify(databaseOf(app.sandbox.store).prepare("SELECT * FROM sessions").all());
+    expect(rows).not.toContain(value);
     expect(res.body).not.toContain(value);
   });
 

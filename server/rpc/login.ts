@@ -115,9 +115,6 @@ async function custLogin(params: Params, ctx: RpcContext) {
       ],
     });
   }
-  for (const hook of ctx.loginHooks) {
-    hook({ reply, customer, fundAccount: fund, session: clientCode !== null ? session : null, params, ctx });
-  }
   ctx.audit(null, "CustLogin", `客户 ${custCode} 登录${clientCode !== null ? "（业务办理）" : ""}`);
   return reply;
 }

@@ -33,7 +33,7 @@ const login = (fund: string, pwd: string) =>
     F_RUNTIME: "2015-01-01-00.00.00.000000",
   });
 const sno = (reply: { result?: { params: { SNO: string }[] }[] }) => reply.result![0].params[0].SNO;
-const outboxCode = () => String(s.app.sandbox.store.smsOutbox(FENG.mobile)[0].code);
+const outboxCode = () => String(s.app.sandbox.store.sms.list(FENG.mobile)[0].code);
 
 async function passedSerial(): Promise<string> {
   const first = sno(await custValid());
@@ -45,7 +45,7 @@ async function passedSerial(): Promise<string> {
 describe("password change", () => {
   it("sends a code to the number on file, then stores the new hashes under the serial of the passed code", async () => {
     const first = sno(await custValid());
-    const [sms] = s.app.sandbox.store.smsOutbox(FENG.mobile);
+    const [sms] = s.app.sandbox.store.sms.list(FENG.mobile);
     expect(sms.text).toContain(String(sms.code));
     expect(String(sms.code)).toMatch(/^\d{6}$/);
     const second = sno(await smsValid(first, String(sms.code)));
@@ -75,7 +75,7 @@ describe("password change", () => {
     ["an account without a mobile number", "880003030003", "440106197805300535", 176],
   ])("refuses %s", async (_w, fund, id, code) => {
     expect((await custValid(fund, id)).error?.code).toBe(code);
-    expect(s.app.sandbox.store.smsOutbox().filter((m) => m.purpose === "pwdreset")).toEqual([]);
+    expect(s.app.sandbox.store.sms.list().filter((m) => m.purpose === "pwdreset")).toEqual([]);
   });
 
   it("takes a code once, counts wrong tries and gives up after five", async () => {

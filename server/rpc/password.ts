@@ -1,9 +1,10 @@
 import crypto from "node:crypto";
 import { hashPassword } from "../store/passwords";
+import type { ResetSerial } from "../store/resets";
 import { ERRORS, fail } from "./errors";
 import { matching, text } from "./params";
 import { sendSms } from "./sms";
-import type { LoginHook, Params, RpcContext, RpcTable } from "./types";
+import type { Params, RpcContext, RpcTable } from "./types";
 
 /** How long a password-change code is valid, and how many wrong tries it takes. */
 export const CODE_TTL_MS = 121_000;
@@ -12,34 +13,19 @@ export const CODE_TRIES = 5;
 export const RESET_TTL_MS = 10 * 60_000;
 
 const PURPOSE = "pwdreset";
-const SERIAL_PREFIX = "pwd_sno:";
 
-/** What a serial stands for: a code sent (stage "sms") or a code passed (stage "reset"). */
-interface Serial {
-  stage: "sms" | "reset";
-  fund: string;
-  smsId?: number;
-  expires: number;
-}
-
-function newSerial(ctx: RpcContext, s: Serial): string {
+function newSerial(ctx: RpcContext, s: ResetSerial): string {
   const sno = crypto.randomBytes(16).toString("hex");
-  // Serials of earlier checks that ran out are dropped on the way.
-  ctx.store.db
-    .prepare("DELETE FROM settings WHERE key LIKE ? AND json_extract(value, '$.expires') < ?")
-    .run(`${SERIAL_PREFIX}%`, Date.now());
-  ctx.store.setSetting(SERIAL_PREFIX + sno, JSON.stringify(s));
+  ctx.store.resets.add(sno, s);
   return sno;
 }
 
 // A serial is taken at most once: reading it for its stage removes it.
-function takeSerial(ctx: RpcContext, sno: string, stage: Serial["stage"], keep = false): Serial {
+function takeSerial(ctx: RpcContext, sno: string, stage: ResetSerial["stage"], keep = false): ResetSerial {
   if (!/^[0-9a-f]{32}$/.test(sno)) fail(ERRORS.SERIAL_INVALID);
-  const key = SERIAL_PREFIX + sno;
-  const raw = ctx.store.setting(key);
-  const s = raw ? (JSON.parse(raw) as Serial) : undefined;
+  const s = ctx.store.resets.get(sno);
   if (!s || s.stage !== stage || s.expires < Date.now()) fail(ERRORS.SERIAL_INVALID);
-  if (!keep) ctx.store.db.prepare("DELETE FROM settings WHERE key = ?").run(key);
+  if (!keep) ctx.store.resets.drop(sno);
   return s;
 }
 
@@ -85,7 +71,7 @@ function smsValid(params: Params, ctx: RpcContext) {
     const serial = takeSerial(ctx, sno, "sms", true);
     const fund = ctx.store.fundAccount(serial.fund);
     const customer = fund ? ctx.store.customer(String(fund.cust_code)) : undefined;
-    const sms = customer ? ctx.store.latestSms(String(customer.mobile), PURPOSE) : undefined;
+    const sms = customer ? ctx.store.sms.latest(String(customer.mobile), PURPOSE) : undefined;
     // Only the latest code sent for this check counts; a newer request replaces it.
     if (!sms || Number(sms.id) !== serial.smsId || sms.used_at || Number(sms.expires_at) < Date.now())
       fail(ERRORS.SMS_CODE_EXPIRED);
@@ -93,10 +79,10 @@ function smsValid(params: Params, ctx: RpcContext) {
     const expected = Buffer.from(String(sms.code));
     const given = Buffer.from(typed);
     if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
-      ctx.store.countSmsTry(Number(sms.id));
+      ctx.store.sms.countTry(Number(sms.id));
       return null;
     }
-    ctx.store.markSmsUsed(Number(sms.id));
+    ctx.store.sms.markUsed(Number(sms.id));
     takeSerial(ctx, sno, "sms");
     ctx.audit(null, "SmsValid", `验证码核对通过 ${serial.fund}`);
     return newSerial(ctx, { stage: "reset", fund: serial.fund, expires: Date.now() + RESET_TTL_MS });
@@ -136,6 +122,3 @@ export const functions: RpcTable = {
   SmsValid: { endpoint: "fortune", handler: smsValid },
   ResetPwd: { endpoint: "fortune", handler: resetPwd },
 };
-
-/** Additions to the CustLogin reply for this area (see login.ts). */
-export const loginHooks: LoginHook[] = [];

@@ -1,26 +1,32 @@
 import * as application from "./application";
+import * as assessments from "./assessments";
 import * as bank from "./bank";
-import * as business from "./business";
+import * as channels from "./channels";
+import * as chinext from "./chinext";
 import * as customer from "./customer";
 import * as key from "./key";
 import * as login from "./login";
 import * as password from "./password";
 import * as sms from "./sms";
-import type { LoginHook, RpcTable } from "./types";
+import * as stockConnect from "./stockConnect";
+import type { RpcTable } from "./types";
 
 /**
- * Every area of functions. An area file exports `functions` (funcNo → { endpoint, handler }) and may export
- * `loginHooks`; to add an area, add its import here. A function code may appear in one area only.
+ * Every area of functions. An area file exports `functions` (funcNo → { endpoint, handler }); to add an
+ * area, add its import here. A function code may appear in one area only.
  */
-const AREAS: { name: string; functions: RpcTable; loginHooks?: LoginHook[] }[] = [
-  { name: "key", ...key },
-  { name: "sms", ...sms },
-  { name: "application", ...application },
-  { name: "login", ...login },
-  { name: "bank", ...bank },
-  { name: "password", ...password },
-  { name: "customer", ...customer },
-  { name: "business", ...business },
+const AREAS: { name: string; functions: RpcTable }[] = [
+  { name: "key", functions: key.functions },
+  { name: "sms", functions: sms.functions },
+  { name: "application", functions: application.functions },
+  { name: "login", functions: login.functions },
+  { name: "bank", functions: bank.functions },
+  { name: "password", functions: password.functions },
+  { name: "customer", functions: customer.functions },
+  { name: "stockConnect", functions: stockConnect.functions },
+  { name: "chinext", functions: chinext.functions },
+  { name: "assessments", functions: assessments.functions },
+  { name: "channels", functions: channels.functions },
 ];
 
 function merge(): RpcTable {
@@ -37,6 +43,3 @@ function merge(): RpcTable {
 
 /** The merged table of every function. */
 export const FUNCTIONS: RpcTable = merge();
-
-/** Every area's login hooks, in area order. */
-export const LOGIN_HOOKS: LoginHook[] = AREAS.flatMap((a) => a.loginHooks ?? []);

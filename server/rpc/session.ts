@@ -24,7 +24,7 @@ export function cookieHash(cookie: string): string {
 /** The live session a cookie value belongs to, if any. */
 export function sessionOfCookie(store: Store, cookie: string | null | undefined): Row | undefined {
   if (!cookie || !COOKIE_VALUE.test(cookie)) return undefined;
-  return store.sessionByCookie(cookieHash(cookie));
+  return store.sessions.byCookie(cookieHash(cookie));
 }
 
 /**
@@ -40,7 +40,7 @@ export function openSession(
   const token = crypto.randomBytes(16).toString("hex").toUpperCase();
   const serverCode = crypto.randomBytes(8).toString("hex").toUpperCase();
   const cookie = crypto.randomBytes(32).toString("base64url");
-  store.addSession({
+  store.sessions.add({
     token,
     cust_code: custCode,
     fund_account: fundAccount,
@@ -50,11 +50,6 @@ export function openSession(
     ttlMs: SESSION_TTL_MS,
   });
   return { token, serverCode, cookie };
-}
-
-/** Ends every session of a customer (logout); later proofs are refused with the login-again error. */
-export function endSessions(store: Store, custCode: string): void {
-  store.endSessions(custCode);
 }
 
 export type ProofCheck = { ok: true; session: Row } | { ok: false; error: ErrorEntry };
@@ -74,14 +69,14 @@ export function checkSessionProof(
   const m = typeof directive === "string" ? PROOF.exec(directive) : null;
   if (!m) return { ok: false, error: ERRORS.INVALID_PARAMS };
   const [, code, serverCode] = m;
-  const candidates = store.sessionsByServerCode(custCode, serverCode);
+  const candidates = store.sessions.byServerCode(custCode, serverCode);
   for (const s of candidates) {
     if (token !== undefined && s.token !== token) continue;
     const stored = String(s.client_code_hash);
     if (!stored) continue;
     const given = clientCodeHash(String(s.token), code);
     if (crypto.timingSafeEqual(Buffer.from(stored, "hex"), Buffer.from(given, "hex"))) {
-      store.touchSession(String(s.token), SESSION_TTL_MS);
+      store.sessions.touch(String(s.token), SESSION_TTL_MS);
       return { ok: true, session: s };
     }
   }

@@ -32,14 +32,14 @@ export function sendSms(
 ): number {
   const limits = smsLimits(ctx);
   const now = Date.now();
-  const last = ctx.store.latestSms(mobile, purpose);
+  const last = ctx.store.sms.latest(mobile, purpose);
   if (last && now - Number(last.created_at) < limits.resendSeconds * 1000) {
     const wait = Math.ceil((limits.resendSeconds * 1000 - (now - Number(last.created_at))) / 1000);
     fail(ERRORS.SMS_TOO_SOON, `请${wait}秒后再试`);
   }
-  if (ctx.store.smsSince(mobile, now - HOUR) >= limits.hourlyCap) fail(ERRORS.SMS_CAP);
-  if (ctx.store.smsSinceFromIp(ctx.ip, now - HOUR) >= limits.ipHourlyCap) fail(ERRORS.RATE_LIMITED);
-  return ctx.store.addSms(mobile, text, code, purpose, ctx.ip, ttlMs);
+  if (ctx.store.sms.since(mobile, now - HOUR) >= limits.hourlyCap) fail(ERRORS.SMS_CAP);
+  if (ctx.store.sms.sinceFromIp(ctx.ip, now - HOUR) >= limits.ipHourlyCap) fail(ERRORS.RATE_LIMITED);
+  return ctx.store.sms.add(mobile, text, code, purpose, ctx.ip, ttlMs);
 }
 
 /** How long after SendMsg a number may look up its application by number. */
@@ -47,7 +47,7 @@ export const VERIFIED_WINDOW_MS = 10 * 60_000;
 
 /** True when the number was sent an account-opening code within the window. */
 export function recentlyVerified(ctx: Pick<RpcContext, "store">, mobile: string): boolean {
-  const last = ctx.store.latestSms(mobile, "account");
+  const last = ctx.store.sms.latest(mobile, "account");
   return Boolean(last && Date.now() - Number(last.created_at) < VERIFIED_WINDOW_MS);
 }
 

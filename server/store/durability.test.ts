@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import { jpegBase64, TINY_JPEG } from "../testing";
 import { Store } from "./db";
+import { databaseOf } from "./testing";
 
 const root = path.resolve(import.meta.dirname, "../..");
 let child: ChildProcess | undefined;
@@ -87,7 +88,7 @@ describe("restart durability", () => {
 
     const store = new Store(path.join(dir, "sandbox.db"));
     try {
-      expect(store.db.pragma("integrity_check", { simple: true })).toBe("ok");
+      expect(databaseOf(store).pragma("integrity_check", { simple: true })).toBe("ok");
       for (const [oauuid, { mobile, stage }] of acknowledged) {
         const app = store.application(oauuid);
         expect(app?.mobile, oauuid).toBe(mobile);

@@ -108,4 +108,17 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE sessions ADD COLUMN cookie_hash TEXT NOT NULL DEFAULT '';
   CREATE INDEX sessions_cookie ON sessions(cookie_hash);
   `,
+  // Password-change serials get a table of their own; the live ones kept among the settings move over.
+  `
+  CREATE TABLE reset_serials (
+    sno TEXT PRIMARY KEY, stage TEXT NOT NULL, fund_account TEXT NOT NULL, sms_id INTEGER,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX reset_serials_expiry ON reset_serials(expires_at);
+  INSERT INTO reset_serials (sno, stage, fund_account, sms_id, expires_at)
+    SELECT substr(key, 9), json_extract(value, '$.stage'), json_extract(value, '$.fund'),
+      json_extract(value, '$.smsId'), json_extract(value, '$.expires')
+    FROM settings WHERE substr(key, 1, 8) = 'pwd_sno:';
+  DELETE FROM settings WHERE substr(key, 1, 8) = 'pwd_sno:';
+  `,
 ];

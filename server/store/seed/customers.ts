@@ -22,7 +22,7 @@ export const DEMO_CUSTOMERS = [
     occupation: "02",
     branch: "8800",
     rating_lvl: "3",
-    rating_name: "平衡型",
+    rating_name: "积极型",
     rating_date: "20250610",
     fund_account: "880000010001",
     accounts: [

@@ -1,0 +1,109 @@
+// What the business-opening functions keep: each customer's standing, the openings made, the finished
+// questionnaires and the answer sheets being filled in.
+import type Database from "better-sqlite3";
+import type { Row } from "./types";
+
+/** An opening (or a depository query on the way to one) with its data. */
+export interface Opening {
+  id: number;
+  cust_code: string;
+  data: Row;
+  created_at: number;
+}
+
+function statements(db: Database.Database) {
+  const p = (sql: string) => db.prepare(sql);
+  return {
+    profileGet: p("SELECT data FROM business_profiles WHERE cust_code = ?"),
+    profileSet: p(
+      `INSERT INTO business_profiles (cust_code, data) VALUES (?, ?)
+       ON CONFLICT(cust_code) DO UPDATE SET data = excluded.data`,
+    ),
+    openingAdd: p(
+      `INSERT INTO business_openings (cust_code, business, status, serial_no, data, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    openingBySerial: p("SELECT * FROM business_openings WHERE business = ? AND serial_no = ?"),
+    openingLast: p(
+      "SELECT * FROM business_openings WHERE cust_code = ? AND business = ? ORDER BY id DESC LIMIT 1",
+    ),
+    openingData: p("UPDATE business_openings SET data = ?, updated_at = ? WHERE id = ?"),
+    assessmentAdd: p("INSERT INTO assessments (cust_code, kind, answers, result, at) VALUES (?, ?, ?, ?, ?)"),
+    assessmentLast: p(
+      "SELECT result FROM assessments WHERE cust_code = ? AND kind = ? ORDER BY id DESC LIMIT 1",
+    ),
+    sheetGet: p("SELECT answers FROM risk_answer_sheets WHERE cust_code = ? AND survey_sn = ?"),
+    sheetSet: p(
+      `INSERT INTO risk_answer_sheets (cust_code, survey_sn, answers, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(cust_code, survey_sn) DO UPDATE SET answers = excluded.answers, updated_at = excluded.updated_at`,
+    ),
+    sheetDrop: p("DELETE FROM risk_answer_sheets WHERE cust_code = ? AND survey_sn = ?"),
+  };
+}
+
+function opening(row: Row | undefined): Opening | undefined {
+  if (!row) return undefined;
+  return {
+    id: Number(row.id),
+    cust_code: String(row.cust_code),
+    data: JSON.parse(String(row.data)) as Row,
+    created_at: Number(row.created_at),
+  };
+}
+
+/** The business-opening tables. */
+export class BusinessTables {
+  private readonly st: ReturnType<typeof statements>;
+
+  constructor(db: Database.Database) {
+    this.st = statements(db);
+  }
+
+  /** The stored standing of a customer, as saved; undefined when none was saved. */
+  profile(custCode: string): Row | undefined {
+    const row = this.st.profileGet.get(custCode) as { data: string } | undefined;
+    return row ? (JSON.parse(row.data) as Row) : undefined;
+  }
+  saveProfile(custCode: string, data: object): void {
+    this.st.profileSet.run(custCode, JSON.stringify(data));
+  }
+
+  /** Records an opening of a business (or a query that leads to one) in its status. */
+  addOpening(custCode: string, business: string, status: string, data: object, serial = ""): void {
+    const t = Date.now();
+    this.st.openingAdd.run(custCode, business, status, serial, JSON.stringify(data), t, t);
+  }
+  /** The opening of a business that bears this serial. */
+  openingBySerial(business: string, serial: string): Opening | undefined {
+    return opening(this.st.openingBySerial.get(business, serial) as Row | undefined);
+  }
+  /** The customer's latest opening of a business. */
+  lastOpening(custCode: string, business: string): Opening | undefined {
+    return opening(this.st.openingLast.get(custCode, business) as Row | undefined);
+  }
+  setOpeningData(id: number, data: object): void {
+    this.st.openingData.run(JSON.stringify(data), Date.now(), id);
+  }
+
+  /** Keeps a finished questionnaire: its answers and the result given for them. */
+  addAssessment(custCode: string, kind: string, answers: readonly number[], result: object): void {
+    this.st.assessmentAdd.run(custCode, kind, answers.join(","), JSON.stringify(result), Date.now());
+  }
+  /** The result of the customer's latest questionnaire of a kind. */
+  lastAssessment(custCode: string, kind: string): Row | undefined {
+    const row = this.st.assessmentLast.get(custCode, kind) as { result: string } | undefined;
+    return row ? (JSON.parse(row.result) as Row) : undefined;
+  }
+
+  /** The answers given so far to a survey, in question order; undefined when no sheet is open. */
+  answerSheet(custCode: string, surveySn: string): number[] | undefined {
+    const row = this.st.sheetGet.get(custCode, surveySn) as { answers: string } | undefined;
+    return row ? (JSON.parse(row.answers) as number[]) : undefined;
+  }
+  saveAnswerSheet(custCode: string, surveySn: string, answers: readonly number[]): void {
+    this.st.sheetSet.run(custCode, surveySn, JSON.stringify(answers), Date.now());
+  }
+  dropAnswerSheet(custCode: string, surveySn: string): void {
+    this.st.sheetDrop.run(custCode, surveySn);
+  }
+}

@@ -1,0 +1,51 @@
+// The audit trail of applications and customers, and the log of requests the console shows.
+import type Database from "better-sqlite3";
+import type { Row } from "./types";
+
+function statements(db: Database.Database) {
+  const p = (sql: string) => db.prepare(sql);
+  return {
+    auditAdd: p("INSERT INTO audit (at, oauuid, actor, action, detail) VALUES (?, ?, ?, ?, ?)"),
+    auditApp: p("SELECT at, actor, action, detail FROM audit WHERE oauuid = ? ORDER BY id"),
+    logAdd: p(
+      "INSERT INTO request_log (at, ip, method, path, func, status, code, ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    ),
+    logPrune: p("DELETE FROM request_log WHERE id <= (SELECT max(id) FROM request_log) - 5000"),
+    logList: p("SELECT * FROM request_log ORDER BY id DESC LIMIT ?"),
+  };
+}
+
+/** The audit and request_log tables. */
+export class Journal {
+  private readonly st: ReturnType<typeof statements>;
+
+  constructor(db: Database.Database) {
+    this.st = statements(db);
+  }
+
+  /** Adds a line to the audit trail; detail never holds a secret. */
+  audit(oauuid: string | null, actor: string, action: string, detail = ""): void {
+    this.st.auditAdd.run(Date.now(), oauuid, actor, action, detail);
+  }
+  /** The audit trail of an application, oldest first. */
+  auditOf(oauuid: string): Row[] {
+    return this.st.auditApp.all(oauuid) as Row[];
+  }
+  /** Logs a request; the log keeps the latest 5000. */
+  logRequest(
+    ip: string,
+    method: string,
+    path: string,
+    func: string,
+    status: number,
+    code: number | null,
+    ms: number,
+  ): void {
+    const info = this.st.logAdd.run(Date.now(), ip, method, path, func, status, code, ms);
+    if (Number(info.lastInsertRowid) % 500 === 0) this.st.logPrune.run();
+  }
+  /** The latest requests, newest first. */
+  requestLog(limit = 500): Row[] {
+    return this.st.logList.all(limit) as Row[];
+  }
+}

@@ -1,0 +1,52 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, expect, it } from "vitest";
+import { Store } from "./db";
+import { MIGRATIONS } from "./schema";
+
+let dir = "";
+afterEach(() => {
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it("moves the password-change serials of an older store out of the settings, into their own table", () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "sandbox-schema-"));
+  const file = path.join(dir, "sandbox.db");
+  // A store as it was before the serials had a table: three schema steps, the serials among the settings.
+  const old = new Database(file);
+  for (const step of MIGRATIONS.slice(0, 3)) old.exec(step);
+  old.pragma("user_version = 3");
+  const put = old.prepare("INSERT INTO settings (key, value) VALUES (?, ?)");
+  const later = Date.now() + 60_000;
+  put.run(
+    `pwd_sno:${"a".repeat(32)}`,
+    JSON.stringify({ stage: "sms", fund: "880100010001", smsId: 7, expires: later }),
+  );
+  put.run(
+    `pwd_sno:${"b".repeat(32)}`,
+    JSON.stringify({ stage: "reset", fund: "880100010001", expires: later }),
+  );
+  put.run("bank_confirm_ms", "3000");
+  old.close();
+
+  const store = new Store(file);
+  try {
+    expect(store.resets.get("a".repeat(32))).toEqual({
+      stage: "sms",
+      fund: "880100010001",
+      smsId: 7,
+      expires: later,
+    });
+    expect(store.resets.get("b".repeat(32))).toEqual({
+      stage: "reset",
+      fund: "880100010001",
+      expires: later,
+    });
+    expect(store.setting(`pwd_sno:${"a".repeat(32)}`)).toBeUndefined();
+    expect(store.setting("bank_confirm_ms")).toBe("3000");
+  } finally {
+    store.close();
+  }
+});

@@ -1,0 +1,73 @@
+// Customer login sessions: one row per login, kept only while live.
+import type Database from "better-sqlite3";
+import type { Row } from "./types";
+
+/** A session as it is opened; the plain codes and the cookie are never stored, only their digests. */
+export interface NewSession {
+  token: string;
+  cust_code: string;
+  fund_account: string;
+  client_code_hash: string;
+  server_code: string;
+  cookie_hash: string;
+  ttlMs: number;
+}
+
+function statements(db: Database.Database) {
+  const p = (sql: string) => db.prepare(sql);
+  return {
+    add: p(
+      `INSERT INTO sessions (token, cust_code, fund_account, client_code_hash, server_code, cookie_hash,
+         created_at, expires_at, last_seen)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    prune: p("DELETE FROM sessions WHERE expires_at < ?"),
+    byCookie: p("SELECT * FROM sessions WHERE cookie_hash = ? AND expires_at > ?"),
+    byServerCode: p("SELECT * FROM sessions WHERE cust_code = ? AND server_code = ? AND expires_at > ?"),
+    live: p("SELECT 1 FROM sessions WHERE cust_code = ? AND expires_at > ? LIMIT 1"),
+    touch: p("UPDATE sessions SET last_seen = ?, expires_at = ? WHERE token = ?"),
+  };
+}
+
+/** The sessions table. */
+export class Sessions {
+  private readonly st: ReturnType<typeof statements>;
+
+  constructor(db: Database.Database) {
+    this.st = statements(db);
+  }
+
+  add(s: NewSession): void {
+    const t = Date.now();
+    // Sessions that ran out go on the way, so the table holds only live ones.
+    this.st.prune.run(t);
+    this.st.add.run(
+      s.token,
+      s.cust_code,
+      s.fund_account,
+      s.client_code_hash,
+      s.server_code,
+      s.cookie_hash,
+      t,
+      t + s.ttlMs,
+      t,
+    );
+  }
+  /** The live session whose cookie has this digest. */
+  byCookie(cookieHash: string): Row | undefined {
+    return this.st.byCookie.get(cookieHash, Date.now()) as Row | undefined;
+  }
+  /** Live sessions of a customer that handed out this server code. */
+  byServerCode(custCode: string, serverCode: string): Row[] {
+    return this.st.byServerCode.all(custCode, serverCode, Date.now()) as Row[];
+  }
+  /** True while the customer has a live session somewhere. */
+  live(custCode: string): boolean {
+    return this.st.live.get(custCode, Date.now()) !== undefined;
+  }
+  /** Keeps a session alive for another ttlMs from now. */
+  touch(token: string, ttlMs: number): void {
+    const t = Date.now();
+    this.st.touch.run(t, t + ttlMs, token);
+  }
+}

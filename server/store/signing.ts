@@ -1,0 +1,83 @@
+// The emulated depository's records: sign records of signing, pre-designation and binding requests, and
+// each fund account's one bank link.
+import type Database from "better-sqlite3";
+import type { Row } from "./types";
+
+/** A sign record as it is written. */
+export interface NewSignRecord {
+  serial: string;
+  custCode: string;
+  fundAccount: string;
+  branch: string;
+  bankCode: string;
+  type: string;
+  dclFlag: string;
+  cardNo: string;
+  extra: object;
+  at: number;
+}
+
+function statements(db: Database.Database) {
+  const p = (sql: string) => db.prepare(sql);
+  return {
+    add: p(
+      `INSERT INTO sign_records (serial_no, cust_code, fund_account, branch, bank_code, type, dcl_flag, card_no,
+         extra, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    bySerial: p("SELECT * FROM sign_records WHERE serial_no = ?"),
+    ofCust: p("SELECT * FROM sign_records WHERE cust_code = ? ORDER BY created_at, serial_no"),
+    update: p("UPDATE sign_records SET dcl_flag = ?, extra = ?, updated_at = ? WHERE serial_no = ?"),
+    linkDrop: p("DELETE FROM bank_links WHERE fund_account = ?"),
+    linkAdd: p(
+      `INSERT INTO bank_links (cust_code, fund_account, bank_code, card_no, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    linkGet: p("SELECT * FROM bank_links WHERE fund_account = ?"),
+  };
+}
+
+/** The sign_records and bank_links tables. */
+export class SignRecords {
+  private readonly st: ReturnType<typeof statements>;
+
+  constructor(private readonly db: Database.Database) {
+    this.st = statements(db);
+  }
+
+  add(r: NewSignRecord): void {
+    this.st.add.run(
+      r.serial,
+      r.custCode,
+      r.fundAccount,
+      r.branch,
+      r.bankCode,
+      r.type,
+      r.dclFlag,
+      r.cardNo,
+      JSON.stringify(r.extra),
+      r.at,
+      r.at,
+    );
+  }
+  bySerial(serial: string): Row | undefined {
+    return this.st.bySerial.get(serial) as Row | undefined;
+  }
+  /** A customer's records, oldest first. */
+  ofCustomer(custCode: string): Row[] {
+    return this.st.ofCust.all(custCode) as Row[];
+  }
+  update(serial: string, dclFlag: string, extra: object, at: number): void {
+    this.st.update.run(dclFlag, JSON.stringify(extra), at, serial);
+  }
+  /** Makes the card the fund account's one bank link, replacing an earlier one. */
+  link(custCode: string, fundAccount: string, bankCode: string, cardNo: string, at: number): void {
+    this.db.transaction(() => {
+      this.st.linkDrop.run(fundAccount);
+      this.st.linkAdd.run(custCode, fundAccount, bankCode, cardNo, "bound", at, at);
+    })();
+  }
+  /** The fund account's bank link, if any. */
+  linkOf(fundAccount: string): Row | undefined {
+    return this.st.linkGet.get(fundAccount) as Row | undefined;
+  }
+}
