@@ -6,18 +6,13 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { BackOffice } from "./backoffice/backoffice";
 import { registerConsole } from "./console/api";
-import { EnvelopeError, KeyRing } from "./crypto";
+import { KeyRing } from "./crypto";
 import { registerDocuments } from "./documents";
-import { BODY_RULES, BodyGuard, BodyRefused, type BodyRules } from "./guard";
+import { BODY_RULES, BodyGuard, type BodyRules } from "./guard";
 import { RateLimiter } from "./limiter";
-import { type CallNote, dispatch } from "./rpc/dispatcher";
-import { ERRORS, RpcError } from "./rpc/errors";
-import { FUNCTIONS } from "./rpc/registry";
-import { SESSION_COOKIE, SESSION_TTL_MS, sessionOfCookie } from "./rpc/session";
-import type { Endpoint, RpcContext } from "./rpc/types";
+import { RPC_LIMIT, registerRpc } from "./rpcRoutes";
 import { Store } from "./store/db";
 import { seedStore } from "./store/seed";
-import { UPLOAD_LIMIT } from "./upload";
 import { registerVersion } from "./version";
 
 /** Options of the sandbox server. */
@@ -53,43 +48,9 @@ declare module "fastify" {
   interface FastifyInstance {
     sandbox: Sandbox;
   }
-  interface FastifyRequest {
-    rpcNote?: CallNote;
-  }
 }
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const RPC_LIMIT = 1024 * 1024;
-/** How much of an oversized body is still read so that its sender can receive the refusal. */
-const DRAIN_LIMIT = 64 * 1024 * 1024;
-
-/** Reads and drops the rest of a request body; gives up (closing the socket) past the bound. */
-function drain(stream: import("node:http").IncomingMessage, bound: number): Promise<void> {
-  if (stream.readableEnded || stream.destroyed) return Promise.resolve();
-  return new Promise((resolve) => {
-    let seen = 0;
-    const done = () => {
-      stream.off("data", onData);
-      resolve();
-    };
-    const onData = (chunk: Buffer) => {
-      seen += chunk.length;
-      if (seen > bound) {
-        stream.destroy();
-        done();
-      }
-    };
-    // The body may still be piped into its watcher, which no longer reads.
-    stream.unpipe();
-    stream.on("data", onData);
-    stream.once("end", done);
-    stream.once("close", done);
-    stream.once("error", done);
-    stream.resume();
-  });
-}
-const ENDPOINTS: Endpoint[] = ["main", "fortune", "acct", "jzjy", "rzrq"];
-
 /** Loopback names: the console's hosts unless the server is started on another address. */
 export const LOOPBACK_HOSTS = ["localhost", "127.0.0.1", "[::1]"];
 
@@ -115,16 +76,6 @@ function hostName(host: string | undefined): string | null {
   } catch {
     return null;
   }
-}
-
-/** The value of one cookie of a Cookie header. */
-function cookieOf(header: string | undefined, name: string): string | null {
-  if (!header) return null;
-  for (const part of header.split(";")) {
-    const eq = part.indexOf("=");
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return null;
 }
 
 /** The app's own content security policy, from the meta element of the built boot page. */
@@ -175,127 +126,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const bodies = new BodyGuard({ ...BODY_RULES, ...options.bodies });
   const consoleHosts = new Set((options.consoleHosts ?? LOOPBACK_HOSTS).map((h) => h.toLowerCase()));
   app.decorate("sandbox", { store, backoffice, keys });
-
-  const context = (req: FastifyRequest, reply: FastifyReply, via: Endpoint | "upload"): RpcContext => {
-    let caller: ReturnType<typeof sessionOfCookie> | null = null;
-    const session = () => {
-      caller ??= sessionOfCookie(store, cookieOf(req.headers.cookie, SESSION_COOKIE));
-      return caller;
-    };
-    return {
-      store,
-      keys,
-      backoffice,
-      ip: req.ip,
-      via,
-      resolve(field, text, form = "any") {
-        try {
-          return keys.resolve(text, form);
-        } catch (err) {
-          if (err instanceof EnvelopeError) throw new RpcError(ERRORS.INVALID_ENVELOPE, field);
-          throw err;
-        }
-      },
-      limit(key, max, windowMs) {
-        if (!limiter.hit(key, max, windowMs)) throw new RpcError(ERRORS.RATE_LIMITED);
-      },
-      audit(oauuid, action, detail = "") {
-        store.journal.audit(oauuid, "client", action, detail);
-      },
-      caller: session,
-      requireLogin(custCode) {
-        const s = session();
-        if (!s || String(s.cust_code) !== custCode) throw new RpcError(ERRORS.LOGIN_AGAIN);
-        store.sessions.touch(String(s.token), SESSION_TTL_MS);
-        return s;
-      },
-      setSessionCookie(value) {
-        // Scoped to the protocol's paths; the script of a page never reads it.
-        const secure = req.protocol === "https" ? "; Secure" : "";
-        reply.header(
-          "set-cookie",
-          `${SESSION_COOKIE}=${value}; Path=/oa; HttpOnly; SameSite=Strict${secure}`,
-        );
-        caller = null;
-      },
-    };
-  };
-
-  const answer = async (req: FastifyRequest, reply: FastifyReply, via: Endpoint | "upload") => {
-    const note: CallNote = { func: "", code: null };
-    req.rpcNote = note;
-    return dispatch(req.body as string | undefined, FUNCTIONS, via, context(req, reply, via), note, (err) =>
-      req.log.error({ err }, "rpc handler failed"),
-    );
-  };
-
-  // The protocol reads every body as text, whatever content type the client names.
-  const rpcRoutes =
-    (limit: number, tooLarge: (typeof ERRORS)[keyof typeof ERRORS]) => async (scope: FastifyInstance) => {
-      scope.removeAllContentTypeParsers();
-      scope.addContentTypeParser("*", { parseAs: "string", bodyLimit: limit }, (_req, body, done) =>
-        done(null, body),
-      );
-      // Bodies are watched while they come in: a stalled or trickling one is dropped before it is whole.
-      scope.addHook("preParsing", async (req, reply, payload) => bodies.watch(req.raw, reply.raw, payload));
-      scope.setErrorHandler(async (err: { code?: string; statusCode?: number }, req, reply) => {
-        const big = err.code === "FST_ERR_CTP_BODY_TOO_LARGE";
-        // A body over the limit is refused before it is read; read the rest (up to a bound) so that the
-        // phone, still sending, gets the refusal instead of a reset connection.
-        if (big) await drain(req.raw, DRAIN_LIMIT);
-        const refused = err instanceof BodyRefused;
-        // What is left of a refused body is not read: the connection closes after the reply.
-        if (refused) reply.header("connection", "close");
-        const entry = big
-          ? tooLarge
-          : refused
-            ? err.code === "FST_BODY_BUSY"
-              ? ERRORS.BUSY
-              : ERRORS.BODY_TOO_SLOW
-            : ERRORS.INVALID_REQUEST;
-        req.rpcNote = { func: "", code: entry.code };
-        // The error travels in the JSON-RPC body with status 200, as every other refusal does, so a screen
-        // shows its words (an HTTP error status would only give the transport's word).
-        reply
-          .code(200)
-          .send({ jsonrpc: "2.0", id: null, error: { code: entry.code, message: entry.message } });
-      });
-    };
-
-  // The protocol is POST only; any other method gets a JSON-RPC refusal, not the plain "not found".
-  const postOnly = (scope: FastifyInstance, url: string) =>
-    scope.route({
-      method: ["GET", "PUT", "DELETE", "PATCH", "OPTIONS"],
-      url,
-      handler: (req, reply) => {
-        req.rpcNote = { func: "", code: ERRORS.INVALID_REQUEST.code };
-        return reply
-          .code(405)
-          .header("allow", "POST")
-          .send({
-            jsonrpc: "2.0",
-            id: null,
-            error: {
-              code: ERRORS.INVALID_REQUEST.code,
-              message: `${ERRORS.INVALID_REQUEST.message}：只接受 POST`,
-            },
-          });
-      },
-    });
-  app.register(async (scope) => {
-    await rpcRoutes(RPC_LIMIT, ERRORS.BODY_TOO_LARGE)(scope);
-    for (const ep of ENDPOINTS) {
-      scope.post(`/oa/api/kh/${ep}`, (req, reply) => answer(req, reply, ep));
-      postOnly(scope, `/oa/api/kh/${ep}`);
-    }
-    scope.post("/oa/api/common", (req, reply) => answer(req, reply, "common"));
-    postOnly(scope, "/oa/api/common");
-  });
-  app.register(async (scope) => {
-    await rpcRoutes(UPLOAD_LIMIT, ERRORS.UPLOAD_TOO_LARGE)(scope);
-    scope.post("/oa/upload/main", { bodyLimit: UPLOAD_LIMIT }, (req, reply) => answer(req, reply, "upload"));
-    postOnly(scope, "/oa/upload/main");
-  });
+  registerRpc(app, { store, keys, backoffice, limiter }, bodies);
 
   // No cross-origin access unless CORS_ORIGINS names the origins.
   const allowed = new Set(
