@@ -1,6 +1,6 @@
 // Risk questionnaires of the existing customers: answers one by one, scored here, and the rating asked for.
 import { profileOf, yyyymmdd } from "../backoffice/businessProfile";
-import { GENERAL_SURVEY, ratingOf, surveyOf } from "../backoffice/rating";
+import { GENERAL_SURVEY, ratingOf, surveyOf, surveyScore } from "../backoffice/rating";
 import { customerOf, lastSurvey, str, surveyKind, validRating } from "./businessGate";
 import { ERRORS, fail } from "./errors";
 import { matching, text } from "./params";
@@ -32,7 +32,8 @@ function ansRiskQuest(params: Params, ctx: RpcContext) {
       return [{ SURVEY_SN: sn, SURVEY_COL: String(col) }];
     }
     ctx.store.business.dropAnswerSheet(custCode, sn);
-    const score = answers.reduce((sum, a, i) => sum + survey[i][a - 1], 0);
+    const score = surveyScore(sn, answers);
+    if (score === undefined) fail(ERRORS.STEP_ORDER, "问卷尚未答完");
     const rating = ratingOf(sn, score, profileOf(ctx.store, custCode).hgtRating === "refuse");
     const today = yyyymmdd(new Date());
     const result = {
