@@ -1,4 +1,5 @@
 import type { Row, Store } from "../store/db";
+import { str } from "../store/types";
 
 /** A signing record that the depository (CSDC) holds for a customer's ChiNext qualification. */
 export interface SigningRecord {
@@ -36,8 +37,6 @@ export interface BusinessProfile {
   /** "refuse": the Stock Connect questionnaire rates this customer "not admitted" whatever the answers. */
   hgtRating?: "refuse";
 }
-
-const str = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
 /** The standing of a customer that no preset describes: nothing open, the fund balances as assets. */
 export function defaultProfile(store: Store, custCode: string): BusinessProfile {

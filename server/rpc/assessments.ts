@@ -1,7 +1,8 @@
 // Risk questionnaires of the existing customers: answers one by one, scored here, and the rating asked for.
 import { profileOf, yyyymmdd } from "../backoffice/businessProfile";
 import { GENERAL_SURVEY, ratingOf, surveyOf, surveyScore } from "../backoffice/rating";
-import { customerOf, lastSurvey, str, surveyKind, validRating } from "./businessGate";
+import { str } from "../store/types";
+import { customerOf, lastSurvey, surveyKind, validRating } from "./businessGate";
 import { ERRORS, fail } from "./errors";
 import { matching, text } from "./params";
 import type { Params, RpcContext, RpcTable } from "./types";

@@ -9,8 +9,9 @@ import {
 import { findScenario } from "../backoffice/scenarios";
 import type { Row } from "../store/db";
 import { verifyPassword } from "../store/passwords";
+import { str } from "../store/types";
 import { ERRORS, fail } from "./errors";
-import { matching, text } from "./params";
+import { matching, sameBranch, text } from "./params";
 import type { Params, RpcContext, RpcTable } from "./types";
 
 /** How long a signature of the depository agreement lets the customer open at that bank. */
@@ -57,8 +58,8 @@ function holder(
   if (!customer) fail(ERRORS.ACCOUNT_MISMATCH);
   const funds = ctx.store.fundAccountsOf(custCode);
   const fund = account === null ? funds[0] : funds.find((f) => f.fund_account === account);
-  const sameBranch = (a: unknown) => String(a).replace(/^0+/, "") === branch.replace(/^0+/, "");
-  const atBranch = account === null ? funds.some((f) => sameBranch(f.branch)) : sameBranch(fund?.branch);
+  const at = (f: Row | undefined) => sameBranch(str(f?.branch), branch);
+  const atBranch = account === null ? funds.some(at) : at(fund);
   if (!fund || !atBranch) fail(ERRORS.ACCOUNT_MISMATCH);
   return { customer, fund };
 }

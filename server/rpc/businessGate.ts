@@ -2,16 +2,15 @@
 // the accounts a request names, and whether the customer's risk rating is recent enough.
 import { accountsOf } from "../backoffice/businessProfile";
 import type { Row } from "../store/db";
+import { str } from "../store/types";
 import { ERRORS, fail } from "./errors";
-import { matching, text } from "./params";
+import { matching, sameBranch, text } from "./params";
 import { requireSessionProof } from "./session";
 import type { Params, RpcContext } from "./types";
 
 /** A risk rating older than this is no rating. */
 const RATING_VALID_DAYS = 2 * 365;
 const CUST = /^\d{4,16}$/;
-
-export const str = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
 /**
  * The customer a request is about, who must be the customer of the caller's live login (its session cookie).
@@ -29,8 +28,6 @@ export function customerOf(params: Params, ctx: RpcContext, field: string): Row 
   if (!customer) fail(ERRORS.LOGIN_AGAIN);
   return customer;
 }
-
-const sameBranch = (a: string, b: string) => a.padStart(4, "0") === b.padStart(4, "0");
 
 /** A branch named in the request must be the customer's own. */
 export function checkBranch(params: Params, field: string, customer: Row): void {

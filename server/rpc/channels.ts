@@ -1,6 +1,7 @@
 // Order channels: the customer's fund accounts and channels, and opening more of them.
 import { profileOf, saveProfile } from "../backoffice/businessProfile";
-import { customerOf, str } from "./businessGate";
+import { str } from "../store/types";
+import { customerOf } from "./businessGate";
 import { ERRORS, fail } from "./errors";
 import { matching, text } from "./params";
 import type { Params, RpcContext, RpcTable } from "./types";

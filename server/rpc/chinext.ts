@@ -10,7 +10,8 @@ import {
 } from "../backoffice/businessProfile";
 import type { Opening } from "../store/business";
 import type { Row } from "../store/db";
-import { checkBranch, customerOf, ownAccount, ownFundAccount, str, validRating } from "./businessGate";
+import { str } from "../store/types";
+import { checkBranch, customerOf, ownAccount, ownFundAccount, validRating } from "./businessGate";
 import { ERRORS, fail } from "./errors";
 import { matching, text } from "./params";
 import type { Params, RpcContext, RpcTable } from "./types";

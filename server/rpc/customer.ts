@@ -1,10 +1,7 @@
+import { str } from "../store/types";
 import { ERRORS, fail } from "./errors";
-import { text } from "./params";
+import { sameBranch, text } from "./params";
 import type { Params, RpcContext, RpcTable } from "./types";
-
-const str = (v: unknown) => (v === null || v === undefined ? "" : String(v));
-
-const samebranch = (a: string, b: string) => a.padStart(4, "0") === b.padStart(4, "0");
 
 /** QueryCustInfo: the customer record of a customer who logged in a moment ago. */
 function queryCustInfo(params: Params, ctx: RpcContext) {
@@ -15,7 +12,7 @@ function queryCustInfo(params: Params, ctx: RpcContext) {
   ctx.requireLogin(custCode);
   const customer = ctx.store.customer(custCode);
   if (!customer) fail(ERRORS.LOGIN_AGAIN);
-  if (!samebranch(branch, str(customer.branch))) fail(ERRORS.NO_RECORD);
+  if (!sameBranch(branch, str(customer.branch))) fail(ERRORS.NO_RECORD);
   return [
     {
       LBM_SECOND_RESULT: [

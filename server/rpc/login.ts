@@ -1,5 +1,6 @@
 import type { Row } from "../store/db";
 import { hashPassword, verifyPassword } from "../store/passwords";
+import { str } from "../store/types";
 import { ERRORS, fail } from "./errors";
 import { matching, text } from "./params";
 import { openSession, SESSION_TTL_MS } from "./session";
@@ -14,8 +15,6 @@ const RUNTIME = /^(\d{4})-(\d{2})-(\d{2})-(\d{2})\.(\d{2})\.(\d{2})\.\d{6}$/;
 
 // Checked against when the account does not exist, so that a wrong number costs as long as a wrong password.
 let dummyHash: Promise<string> | null = null;
-
-const str = (v: unknown) => (v === null || v === undefined ? "" : String(v));
 
 /** Seconds from the phone's clock (its runtime stamp, read as local time here) to ours; 0 without a stamp. */
 export function timeDiff(runtime: string, now = new Date()): number {

@@ -20,5 +20,8 @@ export function matching(params: Params, name: string, pattern: RegExp, required
   return v;
 }
 
+/** Branch codes compare without their leading zeros ("0880" is "880"). */
+export const sameBranch = (a: string, b: string) => a.replace(/^0+/, "") === b.replace(/^0+/, "");
+
 export const MOBILE = /^1\d{10}$/;
 export const OAUUID = /^[0-9a-fA-F]{32}$/;

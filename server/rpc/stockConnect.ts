@@ -1,7 +1,8 @@
 // Stock Connect: the hub's account and asset queries, and the opening itself.
 import { accountsOf, profileOf, saveProfile, totalAssets } from "../backoffice/businessProfile";
 import { HK_SURVEY } from "../backoffice/rating";
-import { checkBranch, customerOf, lastSurvey, ownAccount, str } from "./businessGate";
+import { str } from "../store/types";
+import { checkBranch, customerOf, lastSurvey, ownAccount } from "./businessGate";
 import { ERRORS, fail } from "./errors";
 import { matching, text } from "./params";
 import type { Params, RpcContext, RpcTable } from "./types";

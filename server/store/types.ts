@@ -1,5 +1,8 @@
 /** A row as SQLite gives it. */
 export type Row = Record<string, unknown>;
+/** A stored value as text: null and absent give "". */
+export const str = (v: unknown) => (v === null || v === undefined ? "" : String(v));
+
 /** The application record as the server keeps it: a flat object of text values. */
 export type AppRecord = Record<string, string>;
 
