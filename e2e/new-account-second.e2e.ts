@@ -199,12 +199,17 @@ test.describe("pick lists, question groups and the overlay by keyboard", () => {
     await page.locator("#person_submit").focus();
     await page.keyboard.press("Enter");
     await expect(page.locator("#iLoading_overlay")).toBeVisible();
-    const sent = posts.length;
     await page.keyboard.press("Enter");
     await page.locator("#person_submit").dispatchEvent("keydown", { key: "Enter" });
-    expect(posts.length).toBe(sent);
     release();
     await expect(new RiskPage(page).root).toBeVisible({ timeout: 20_000 });
+    // The overlay goes up before the request reaches the network, so the requests are counted once the chain is over:
+    // a second press that got through would have sent the existence check and the record again.
+    const sentOf = (func: string) => posts.filter((body) => body.includes(`"${func}"`)).length;
+    expect({ existence: sentOf("QueryExistUser"), record: sentOf("OA_Post") }).toEqual({
+      existence: 1,
+      record: 1,
+    });
   });
 
   test("arrow keys move between the options of a question and choose them", async ({ page, sandbox }) => {
