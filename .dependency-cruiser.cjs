@@ -35,18 +35,11 @@ module.exports = {
       to: { path: "^app/project/" },
     },
     {
-      name: "app-to-server",
+      name: "app-and-server-apart",
       comment: "The app and the sandbox meet only over HTTP; tests may read both sides.",
       severity: "error",
-      from: { path: "^app/", pathNot: TEST },
-      to: { path: "^server/" },
-    },
-    {
-      name: "server-to-app",
-      comment: "The app and the sandbox meet only over HTTP; tests may read both sides.",
-      severity: "error",
-      from: { path: "^server/", pathNot: TEST },
-      to: { path: "^app/" },
+      from: { path: "^(app|server)/", pathNot: TEST },
+      to: { path: "^(app|server)/", pathNot: "^$1/" },
     },
     {
       name: "sql-outside-store",

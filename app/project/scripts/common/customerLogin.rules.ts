@@ -46,23 +46,19 @@ export function padBranch(code: unknown): string {
   return String(code ?? "").padStart(4, "0");
 }
 
-/** Row 0 of SECU_ACC in element 0 of the login reply, when it names the customer. */
-export function accountRow(result: unknown): Row | undefined {
-  const first = Array.isArray(result) ? result[0] : undefined;
-  const list = first && typeof first === "object" ? (first as Row).SECU_ACC : undefined;
+/** Row 0 of a list member of one element of a reply's result, when that row carries a text in `field`. */
+function rowNaming(result: unknown, element: number, member: string, field: string): Row | undefined {
+  const holder = Array.isArray(result) ? result[element] : undefined;
+  const list = holder && typeof holder === "object" ? (holder as Row)[member] : undefined;
   const row = Array.isArray(list) ? list[0] : undefined;
-  if (!row || typeof row !== "object") return undefined;
-  return fieldText(row as Row, "USER_CODE") ? (row as Row) : undefined;
+  return row && typeof row === "object" && fieldText(row as Row, field) ? (row as Row) : undefined;
 }
 
+/** Row 0 of SECU_ACC in element 0 of the login reply, when it names the customer. */
+export const accountRow = (result: unknown) => rowNaming(result, 0, "SECU_ACC", "USER_CODE");
+
 /** Row 0 of TOKEN_MSG in element 2 of the login reply, when it carries the server's half of the proof. */
-export function tokenRow(result: unknown): Row | undefined {
-  const third = Array.isArray(result) ? result[2] : undefined;
-  const list = third && typeof third === "object" ? (third as Row).TOKEN_MSG : undefined;
-  const row = Array.isArray(list) ? list[0] : undefined;
-  if (!row || typeof row !== "object") return undefined;
-  return fieldText(row as Row, "VERIFY_CODE") ? (row as Row) : undefined;
-}
+export const tokenRow = (result: unknown) => rowNaming(result, 2, "TOKEN_MSG", "VERIFY_CODE");
 
 /** The client record in its login-reply form: the reply list with OPEN_BRANCH of the account row padded. */
 export function loginReplyForm(result: unknown[]): unknown[] {
@@ -170,9 +166,4 @@ function belongsTo(app: AppRecord, custCode: string): boolean {
 }
 
 /** The customer record of a QueryCustInfo reply's first element, when it names the customer. */
-export function customerRecordOf(result: unknown): Row | undefined {
-  const first = Array.isArray(result) ? result[0] : undefined;
-  const list = first && typeof first === "object" ? (first as Row).LBM_SECOND_RESULT : undefined;
-  const row = Array.isArray(list) ? list[0] : undefined;
-  return row && typeof row === "object" && fieldText(row as Row, "USER_CODE") ? (row as Row) : undefined;
-}
+export const customerRecordOf = (result: unknown) => rowNaming(result, 0, "LBM_SECOND_RESULT", "USER_CODE");
