@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   fullRoad,
   jpegBase64,
@@ -114,6 +114,21 @@ describe("the new-account road under each preset", () => {
       rating_name: "稳健型",
       rating_date: expect.stringMatching(/^\d{8}$/),
     });
+  });
+
+  it("dates the new customer's rating by the local calendar, not by UTC's", async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = "Asia/Shanghai";
+    // 01:30 on the 24th in Shanghai is still the 23rd in UTC.
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-12-23T17:30:00Z") });
+    try {
+      const run = await fullRoad(s, "13700000005");
+      expect(s.app.sandbox.store.customer(run.record.CUST_CODE)?.rating_date).toBe("20261224");
+    } finally {
+      vi.useRealTimers();
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it("opens a wealth-management account without exchange accounts", async () => {

@@ -1,5 +1,6 @@
 import { ERRORS, fail } from "../rpc/errors";
 import type { AppRecord, Store } from "../store/db";
+import { yyyymmdd } from "./businessProfile";
 import { ageOn, birthdayOf, isValidIdCode } from "./identity";
 import { openAccounts } from "./opening";
 import { infoOf, wantsNewAShare } from "./record";
@@ -202,7 +203,11 @@ export class BackOffice {
         if (!isValidIdCode(idCode)) return refuse("身份证号码校验未通过，请核对");
         if (idCode.length === 18 && ageOn(birthdayOf(idCode)) < 18)
           return refuse("您的年龄未满18周岁，不允许开户");
-        if (/^\d{8}$/.test(r.ID_EXP_DATE ?? "") && r.ID_EXP_DATE !== "30001231" && r.ID_EXP_DATE < today()) {
+        if (
+          /^\d{8}$/.test(r.ID_EXP_DATE ?? "") &&
+          r.ID_EXP_DATE !== "30001231" &&
+          r.ID_EXP_DATE < yyyymmdd(new Date())
+        ) {
           return refuse("身份证已过有效期，请更换证件后开户");
         }
         if (r.OPEN_MODE !== "2" && r.INT_ORG && this.store.customerAtBranch(idCode, r.INT_ORG)) {
@@ -257,9 +262,4 @@ export class BackOffice {
     this.closed = true;
     this.clearTimers();
   }
-}
-
-function today(): string {
-  const d = new Date();
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
 }

@@ -2,6 +2,7 @@
 // binding requests, and the banks' confirmation of pre-designations.
 import type { Row, Store } from "../store/db";
 import { seedPasswordHash, verifyPassword } from "../store/passwords";
+import { yyyymmdd } from "./businessProfile";
 import type { Scenario } from "./scenarios";
 
 /** Request states of a sign record (DCL_FLAG). */
@@ -96,11 +97,6 @@ export interface NewRecord {
   at?: number;
 }
 
-function yyyymmdd(at: number): string {
-  const d = new Date(at);
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
-}
-
 /** Sign records and depository links of the sandbox store. */
 export class Depository {
   constructor(private readonly store: Store) {}
@@ -109,7 +105,8 @@ export class Depository {
   add(r: NewRecord): string {
     const at = r.at ?? Date.now();
     const serial =
-      r.serialNo ?? `${yyyymmdd(at)}${String(this.store.nextSeq("sign_serial", 1)).padStart(6, "0")}`;
+      r.serialNo ??
+      `${yyyymmdd(new Date(at))}${String(this.store.nextSeq("sign_serial", 1)).padStart(6, "0")}`;
     const extra: Extra = { queries: 0 };
     if (r.confirm) {
       extra.confirm = r.confirm;
@@ -169,7 +166,7 @@ export class Depository {
       DCL_FLAG: flag,
       TYPE: String(row.type),
       BANK_NAME: String(this.store.bank(String(row.bank_code))?.name ?? ""),
-      TRD_DATE: yyyymmdd(Number(row.created_at)),
+      TRD_DATE: yyyymmdd(new Date(Number(row.created_at))),
     };
   }
 

@@ -1,9 +1,8 @@
 import type { AppRecord, Store } from "../store/db";
+import { yyyymmdd } from "./businessProfile";
 import { ratingOfAnswers } from "./rating";
 
 type Opened = { info: string; fields: AppRecord } | { refused: string };
-
-const today = () => new Date().toISOString().slice(0, 10).replace(/-/g, "");
 
 function newNumber(store: Store, market: "SZA" | "SHA"): string {
   for (;;) {
@@ -87,7 +86,7 @@ export function openAccounts(store: Store, r: AppRecord): Opened {
     branch,
     rating_lvl: rating?.lvl ?? "",
     rating_name: rating?.name ?? "",
-    rating_date: rating ? today() : "",
+    rating_date: rating ? yyyymmdd(new Date()) : "",
   });
   store.addFundAccount({
     fund_account: fundAccount,
