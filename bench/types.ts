@@ -1,3 +1,4 @@
+// What a bench section is given and what it gives back: rows of measured figures.
 import type { Browser } from "playwright-core";
 
 /** What every bench section gets: the built app, a sandbox serving it, and a way to start Chromium. */
@@ -16,3 +17,9 @@ export interface BenchRow {
   unit: string;
   budget?: number;
 }
+
+/** The row maker of one section: `row(metric, value, unit, budget?)`. */
+export const rowMaker =
+  (section: string) =>
+  (metric: string, value: number, unit: string, budget?: number): BenchRow =>
+    budget === undefined ? { section, metric, value, unit } : { section, metric, value, unit, budget };

@@ -9,6 +9,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { expect, type Page } from "@playwright/test";
+import { SHELL_PLUGINS } from "../app/shell/plugins";
 
 export type Platform = "1" | "2" | "3";
 
@@ -28,18 +29,7 @@ export const SHELL_SESSION = {
   openChannel: "new",
 } as const;
 
-const PLUGINS = new Set([
-  "softKeyboardPlugin",
-  "carmeraPlugin",
-  "vivoDetectPlugin",
-  "calendarPlugin",
-  "getPhoneNoPlugin",
-  "getIpMacPLugin",
-  "webViewPlugin",
-  "updateManagerPlugin",
-  "createKeyPlugin",
-  "initZsPlugin",
-]);
+const PLUGINS = new Set<string>(SHELL_PLUGINS);
 
 /** Height in device pixels the double's keyboard reports. */
 export const KEYBOARD_HEIGHT = 600;

@@ -3,12 +3,15 @@
 // that will call it.
 import { callNative, nativeHost } from "./bridge";
 import type { Emulation } from "./emulation/types";
+import type { ShellPlugin } from "./plugins";
 
 /** Success callback; typed as a method so that a screen may declare the answer's shape it expects. */
 export type ShellOk = { handler(result?: unknown): void }["handler"];
 export type ShellError = (reason: string) => void;
 
-const EMULATIONS: Record<string, () => Promise<{ default: Emulation }>> = {
+type EmulationModule = () => Promise<{ default: Emulation }>;
+
+const EMULATIONS: Record<string, EmulationModule> = {
   softKeyboardPlugin: () => import("./emulation/softKeyboardPlugin"),
   carmeraPlugin: () => import("./emulation/carmeraPlugin"),
   vivoDetectPlugin: () => import("./emulation/vivoDetectPlugin"),
@@ -19,7 +22,7 @@ const EMULATIONS: Record<string, () => Promise<{ default: Emulation }>> = {
   updateManagerPlugin: () => import("./emulation/updateManagerPlugin"),
   createKeyPlugin: () => import("./emulation/createKeyPlugin"),
   initZsPlugin: () => import("./emulation/initZsPlugin"),
-};
+} satisfies Record<ShellPlugin, EmulationModule>;
 
 const loaded = new Map<string, Emulation>();
 const loading = new Map<string, Promise<Emulation>>();

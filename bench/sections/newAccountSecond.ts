@@ -4,6 +4,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { PHONE } from "../measure";
+import { roads } from "../road/roads";
 import { screenSize } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
@@ -19,60 +20,16 @@ const SCREENS = [
 ];
 const CHUNK_BUDGET = 8 * 1024;
 const FIXTURES = path.resolve(import.meta.dirname, "../../e2e/fixtures");
-const MOBILE = "13900000399";
-const PASSWORD = "527913";
 
-async function sentCode(baseUrl: string, mobile: string): Promise<string> {
-  const res = await fetch(`${baseUrl}/console/api/sms?mobile=${mobile}`);
-  const outbox = (await res.json()) as Array<{ code: string }>;
-  if (!outbox.length) throw new Error(`no SMS sent to ${mobile}`);
-  return outbox[0].code;
-}
-
-async function photo(page: Page, side: "front" | "back", file: string): Promise<void> {
-  await page.locator(`#up_${side}`).click();
-  await page.locator("#up_sheet").waitFor();
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator("#up_album").click();
-  await (await chooser).setFiles(path.join(FIXTURES, file));
-  await page.locator(`#up_${side} img.photo-taken`).waitFor();
-}
-
-/** One whole opening through the screens, as a user taps it. */
+/** One whole opening through the screens, as a user taps them: the opening road with the card's own photo. */
 async function openAccount(page: Page, baseUrl: string): Promise<void> {
+  const [opening] = roads("opening");
+  const env = { page, baseUrl, photo: path.join(FIXTURES, "idcard-front.jpg") };
   await page.goto(`${baseUrl}/m/`);
-  await page.locator('[data-entry="account/msgVerify"]').click();
-  await page.locator("#mv_mobile").fill(MOBILE);
-  await page.locator("#mv_send").click();
-  await page.locator("#mv_count").waitFor();
-  await page.locator("#mv_code").fill(await sentCode(baseUrl, MOBILE));
-  await page.locator("#mv_ok").click();
-  await page.getByRole("tab", { name: "股东开户" }).click();
-  await page.locator("#ot_consent").check();
-  await page.locator("#ot_next").click();
-  await photo(page, "front", "idcard-front.jpg");
-  await photo(page, "back", "idcard-back.png");
-  await page.locator("#up_next").click();
-  await page.locator("#lv_next").click();
-  await page.locator("#account_personInfo").waitFor({ timeout: 30_000 });
-  for (const which of ["occu", "edu"]) {
-    await page.locator(`#person_${which}`).click();
-    await page.locator(`#person_${which}List .pick`).first().click();
+  for (const step of opening.steps) {
+    await step.act(env);
+    await page.locator(`#${step.to.replace("/", "_")}`).waitFor({ timeout: 30_000 });
   }
-  await page.locator("#person_submit").click();
-  await page.locator("#account_riskAssessment").waitFor({ timeout: 30_000 });
-  for (let q = 1; q <= 12; q++) await page.locator(`li[data-q="${q}"] .quiz-option[num="2"]`).click();
-  await page.locator("#risk_submit").click();
-  await page.locator("#riskResult_next").click();
-  await page.locator("#pwd_trade").fill(PASSWORD);
-  await page.locator("#pwd_trade2").fill(PASSWORD);
-  await page.locator("#account_setPwd .hint").click();
-  await page.locator("#setPwd_submit").click();
-  for (const [q, a] of ["是", "是", "是", "否", "是"].entries()) {
-    await page.locator(`#visit_questions li[data-q="${q + 1}"] [data-answer="${a}"]`).click();
-  }
-  await page.locator("#visit_next").click();
-  await page.locator("#account_accountResult").waitFor();
   const deadline = Date.now() + 30_000;
   while ((await page.locator("#result_title").textContent()) !== "开户完成！") {
     if (Date.now() > deadline) throw new Error("the account was not opened in time");

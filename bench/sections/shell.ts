@@ -5,22 +5,12 @@ import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { build } from "vite";
+import { SHELL_PLUGINS } from "../../app/shell/plugins";
+import { median } from "../measure";
 import { closure, entryKey, manifest, total } from "../sizes";
 import type { BenchContext, BenchRow } from "../types";
 
 const SECTION = "shell";
-const PLUGINS = [
-  "softKeyboardPlugin",
-  "carmeraPlugin",
-  "vivoDetectPlugin",
-  "calendarPlugin",
-  "getPhoneNoPlugin",
-  "getIpMacPLugin",
-  "webViewPlugin",
-  "updateManagerPlugin",
-  "createKeyPlugin",
-  "initZsPlugin",
-];
 
 /**
  * The built file of a module: its own entry when it is loaded on demand, the shared chunk named after it
@@ -58,8 +48,6 @@ async function envelopeBundle(): Promise<string> {
   return chunk.code;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 /** Envelope and MD5 timings at 4x CPU, and chunk sizes from the build. */
 export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   const { distDir } = ctx;
@@ -83,7 +71,7 @@ export async function run(ctx: BenchContext): Promise<BenchRow[]> {
   });
 
   const emulationFiles = new Set<string>();
-  for (const name of PLUGINS) {
+  for (const name of SHELL_PLUGINS) {
     const key = `shell/emulation/${name}.ts`;
     const entry = m[key];
     if (!entry) throw new Error(`no chunk for ${key}`);
