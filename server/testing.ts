@@ -2,6 +2,13 @@ import crypto from "node:crypto";
 import { buildServer, type ServerOptions } from "./app";
 import { encryptEnvelopeForTest } from "./crypto";
 
+/** The path of an endpoint by its short name: "common" (the key), "upload", or one below /oa/api/kh/. */
+export function rpcUrl(endpoint: string): string {
+  if (endpoint === "common") return "/oa/api/common";
+  if (endpoint === "upload") return "/oa/upload/main";
+  return `/oa/api/kh/${endpoint}`;
+}
+
 /** A client of the test sandbox with a cookie jar of its own, as one phone keeps its session cookie. */
 function testClient(app: ReturnType<typeof buildServer>) {
   const jar = new Map<string, string>();
@@ -26,15 +33,8 @@ function testClient(app: ReturnType<typeof buildServer>) {
       json: r.body ? JSON.parse(r.body) : undefined,
     };
   };
-  const rpc = async (endpoint: string, method: string, params: unknown = {}) => {
-    const url =
-      endpoint === "common"
-        ? "/oa/api/common"
-        : endpoint === "upload"
-          ? "/oa/upload/main"
-          : `/oa/api/kh/${endpoint}`;
-    return (await post(url, JSON.stringify({ jsonrpc: "2.0", method, params }))).json;
-  };
+  const rpc = async (endpoint: string, method: string, params: unknown = {}) =>
+    (await post(rpcUrl(endpoint), JSON.stringify({ jsonrpc: "2.0", method, params }))).json;
   return { post, rpc, jar };
 }
 
@@ -42,8 +42,7 @@ function testClient(app: ReturnType<typeof buildServer>) {
 export function testServer(options: ServerOptions = {}) {
   const app = buildServer({ dbFile: ":memory:", backofficeDelayMs: 0, ...options });
   const { post, rpc, jar } = testClient(app);
-  const modulus = async () =>
-    (await rpc("common", "GetCipherCode", ["RSA_JSBN", "00009001"])).result as string;
+  const modulus = () => modulusOf({ rpc });
   return {
     app,
     post,
@@ -53,13 +52,32 @@ export function testServer(options: ServerOptions = {}) {
     /** Another client (another phone, or an attacker): its own cookie jar, empty at first. */
     client: () => testClient(app),
     modulus,
-    envelope: async (text: string, form: "long" | "short") =>
-      encryptEnvelopeForTest(await modulus(), text, form),
+    envelope: (text: string, form: "long" | "short") => envelopeFor({ rpc }, text, form),
     idle: () => app.sandbox.backoffice.idle(),
     close: () => app.close(),
   };
 }
 export type TestServer = ReturnType<typeof testServer>;
+
+/**
+ * What the road helpers need of a client: the protocol's calls by endpoint name, and a wait until the back
+ * office has done the work that an application's status field stands for. The test sandbox waits for all
+ * of its back office; a client of a sandbox elsewhere polls the field.
+ */
+export interface RoadClient {
+  rpc(endpoint: string, method: string, params?: unknown): Promise<any>;
+  idle(oauuid: string, status: string): Promise<void>;
+}
+
+/** The key (its modulus, hex) the sandbox hands out now. */
+async function modulusOf(s: Pick<RoadClient, "rpc">): Promise<string> {
+  return (await s.rpc("common", "GetCipherCode", ["RSA_JSBN", "00009001"])).result as string;
+}
+
+/** A password envelope under the key the sandbox hands out now. */
+export async function envelopeFor(s: Pick<RoadClient, "rpc">, text: string, form: "long" | "short") {
+  return encryptEnvelopeForTest(await modulusOf(s), text, form);
+}
 
 /** An 8 × 8 JPEG as a phone's canvas writes it. */
 export const TINY_JPEG = Buffer.from(
@@ -110,33 +128,44 @@ export function jpegBase64(bytes = 2048): string {
 export const md5 = (text: string) => crypto.createHash("md5").update(text, "latin1").digest("hex");
 
 /** Walks the start of the new-account road: code sent, id created, id bound to the number. */
-export async function startApplication(s: TestServer, mobile: string): Promise<string> {
+export async function startApplication(s: Pick<RoadClient, "rpc">, mobile: string): Promise<string> {
   await s.rpc("fortune", "SendMsg", { MOBILE_TEL: mobile, CHECK_CODE: "1234" });
   const oauuid = (await s.rpc("main", "CreateUUID")).result[0].data[0].OAUUID as string;
   await s.rpc("main", "OA_Get", { MOBILE_TEL: mobile, OAUUID: oauuid });
   return oauuid;
 }
 
-/** Uploads both card sides as the photo screen does and waits for recognition. */
+/** The pictures of an application as Base64 upload fields: both card sides and the liveness still. */
+export interface RoadPictures {
+  front: string;
+  back: string;
+  still: string;
+}
+
+/** Uploads both card sides as the photo screen does (small JPEGs unless given) and waits for recognition. */
 export async function uploadCard(
-  s: TestServer,
+  s: RoadClient,
   oauuid: string,
   mobile: string,
   choice: Record<string, string>,
+  pictures: Partial<RoadPictures> = {},
 ) {
   const base = { OAUUID: oauuid, MOBILE_TEL: mobile, ...choice };
-  const front = await s.rpc("upload", "OA_Post", { IDCARDPHOTO_MANUALFRONT: jpegBase64(), ...base });
+  const front = await s.rpc("upload", "OA_Post", {
+    IDCARDPHOTO_MANUALFRONT: pictures.front ?? jpegBase64(),
+    ...base,
+  });
   const back = await s.rpc("upload", "OA_Post", {
     ...base,
     ACTION_IDOCR_STATUS: "1",
-    IDCARDPHOTO_MANUALBACK: jpegBase64(),
+    IDCARDPHOTO_MANUALBACK: pictures.back ?? jpegBase64(),
   });
-  await s.idle();
+  await s.idle(oauuid, "ACTION_IDOCR_STATUS");
   return { front, back };
 }
 
 /** The server's copy of an application. */
-export async function record(s: TestServer, oauuid: string): Promise<Record<string, string>> {
+export async function record(s: Pick<RoadClient, "rpc">, oauuid: string): Promise<Record<string, string>> {
   return (await s.rpc("main", "OA_Get", { OAUUID: oauuid })).result[0].data?.[0];
 }
 
@@ -153,13 +182,18 @@ export const NEW_A = {
 };
 
 /** Runs an application from the card photos to the hand-over to the back office. */
-export async function fullRoad(s: TestServer, mobile: string, choice: Record<string, string> = NEW_A) {
+export async function fullRoad(
+  s: RoadClient,
+  mobile: string,
+  choice: Record<string, string> = NEW_A,
+  pictures: Partial<RoadPictures> = {},
+) {
   const oauuid = await startApplication(s, mobile);
-  await uploadCard(s, oauuid, mobile, choice);
+  await uploadCard(s, oauuid, mobile, choice, pictures);
   let r = await record(s, oauuid);
   if (r.ACTION_IDOCR_STATUS !== "3") return { oauuid, record: r, stage: "ocr" };
   if (choice.OPEN_MODE === "0" && (choice.SAOPEN === "1" || choice.HAOPEN === "1")) {
-    const snap = jpegBase64();
+    const snap = pictures.still ?? jpegBase64();
     await s.rpc("upload", "OA_Post", {
       ...r,
       SNAPPHOTO_DATA: snap,
@@ -180,10 +214,10 @@ export async function fullRoad(s: TestServer, mobile: string, choice: Record<str
   };
   const posted = await s.rpc("main", "OA_Post", person);
   if (posted.error) return { oauuid, record: r, stage: "police", error: posted.error };
-  await s.idle();
+  await s.idle(oauuid, "ACTION_IDPOLICE_STATUS");
   r = await record(s, oauuid);
   if (r.ACTION_IDPOLICE_STATUS !== "3") return { oauuid, record: r, stage: "police" };
-  const pwd = await s.envelope("135790", "short");
+  const pwd = await envelopeFor(s, "135790", "short");
   const final = {
     ...r,
     // Twelve answers worth 37 points: "稳健型".
@@ -196,6 +230,6 @@ export async function fullRoad(s: TestServer, mobile: string, choice: Record<str
       : {}),
   };
   const submitted = await s.rpc("main", "OA_Post", final);
-  await s.idle();
+  await s.idle(oauuid, "ACTION_BROKEROA_STATUS");
   return { oauuid, record: await record(s, oauuid), stage: "open", submitted, password: "135790" };
 }
