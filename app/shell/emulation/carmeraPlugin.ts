@@ -15,12 +15,8 @@ const carmeraPlugin: Emulation = async ({ params, ok, fail, sameTurn }) => {
     window.dispatchEvent(new FocusEvent("focus"));
     return;
   }
-  const imgState = globalCallback("imgState");
-  if (!imgState) {
-    fail("页面没有接收照片的回调");
-    return;
-  }
-  imgState(String(params.img_type ?? ""), dataUrl);
+  // The page's callbacks are all installed at boot, whatever page is shown.
+  globalCallback("imgState")?.(String(params.img_type ?? ""), dataUrl);
   ok();
 };
 export default carmeraPlugin;

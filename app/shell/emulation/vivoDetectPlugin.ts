@@ -9,13 +9,9 @@ import { CANCELLED, type Emulation } from "./types";
 /** Seconds of countdown before the still is taken. */
 export const COUNTDOWN = 3;
 
-function deliver(dataUrl: string, ok: () => void, fail: (r: string) => void): void {
-  const cb = globalCallback("receiveVivoImage");
-  if (!cb) {
-    fail("页面没有接收照片的回调");
-    return;
-  }
-  cb({ base64: dataUrl });
+// The page's callbacks are all installed at boot, whatever page is shown.
+function deliver(dataUrl: string, ok: () => void): void {
+  globalCallback("receiveVivoImage")?.({ base64: dataUrl });
   ok();
 }
 
@@ -25,7 +21,7 @@ async function fromFile(
   fail: (r: string) => void,
 ): Promise<void> {
   const dataUrl = await choosePicture(picked, fail);
-  if (dataUrl) deliver(dataUrl, ok, fail);
+  if (dataUrl) deliver(dataUrl, ok);
 }
 
 async function openCamera(): Promise<MediaStream | null> {
@@ -108,7 +104,7 @@ const vivoDetectPlugin: Emulation = async ({ ok, fail, sameTurn }) => {
     }
     void toJpeg(video, video.videoWidth || 640, video.videoHeight || 480).then(
       (dataUrl) => {
-        if (finish()) deliver(dataUrl, ok, fail);
+        if (finish()) deliver(dataUrl, ok);
       },
       () => {
         if (finish()) fail("拍照失败");

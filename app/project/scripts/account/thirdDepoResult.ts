@@ -26,30 +26,27 @@ interface State {
 }
 const state: State = { serial: "", mark: "pending" };
 
-function queryState(quiet = false, onFail?: () => void): void {
+/** Asks where the request stands and shows it; false when the server refused. */
+async function queryState(quiet = false): Promise<boolean> {
   const account = storedAccount();
-  service.getSignResult(
+  const reply = await service.ask(
+    "getSignResult",
     {
       CUST_CODE: textOf(account?.USER_CODE),
       CURRENCY: "0",
       BRANCH: textOf(account?.OPEN_BRANCH),
       SNO: state.serial,
     },
-    (reply) => {
-      if (!okRow(reply)) {
-        onFail?.();
-        return;
-      }
-      const flag = rows(reply, "EXT_BIZ")[0]?.DCL_FLAG;
-      const text = stateText(flag);
-      if (text === null) return;
-      setText($("#thirdDepoResult_state"), text);
-      state.mark = stateMark(flag);
-      showMark($("#thirdDepoResult_mark"), state.mark);
-    },
-    true,
-    !quiet,
+    { wait: !quiet },
   );
+  if (!okRow(reply)) return false;
+  const flag = rows(reply, "EXT_BIZ")[0]?.DCL_FLAG;
+  const text = stateText(flag);
+  if (text === null) return true;
+  setText($("#thirdDepoResult_state"), text);
+  state.mark = stateMark(flag);
+  showMark($("#thirdDepoResult_mark"), state.mark);
+  return true;
 }
 
 const back = () => pageInit(PAGE, "account/thirdDepository");
@@ -72,13 +69,15 @@ const page: PageModule = {
     const notice = notice1001(getPageParam("bank_code"), settings.bank1001BrokerCode, settings.bank1001Phone);
     setText($("#thirdDepoResult_notice"), notice ?? "");
     show($("#thirdDepoResult_notice"), notice !== null);
-    queryState();
+    void queryState();
   },
 
   bindPageEvent() {
-    bindEvent($("#thirdDepoResult_query"), () => queryState());
+    bindEvent($("#thirdDepoResult_query"), () => void queryState());
     requeryWhilePending(
-      (stop) => queryState(true, stop),
+      async (stop) => {
+        if (!(await queryState(true))) stop();
+      },
       () => state.mark === "pending",
     );
     bindEvent($("#thirdDepoResult_back"), back);

@@ -3,8 +3,8 @@
 // button once the accounts are open. While the application is still being handled the screen asks again
 // by itself now and then; each screen names the elements of its own view.
 
+import { bindEvent, pageInit } from "../../../framework/appUtils";
 import { $, setText, show } from "../../../framework/dom";
-import type { RpcReply } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import { settings } from "../../../settings";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
@@ -60,60 +60,94 @@ export function renderResult(view: ResultView, record: AppRecord): ResultMark {
   return s.mark;
 }
 
-/**
- * Queries the application: a refusal is told, a reply without a record is alerted, a record is shown and
- * handed to `onRecord`. `quiet` asks without the loading overlay (the screen asking by itself); `onFail`
- * runs when no record came.
- */
-export function queryResult(
-  service: Pick<ServiceFacade, "queryInfo">,
-  oauuid: string,
-  view: ResultView,
-  onRecord: (record: AppRecord, mark: ResultMark) => void,
-  opts: { quiet?: boolean; onFail?: () => void } = {},
-): void {
-  service.queryInfo(
-    { OAUUID: oauuid },
-    (reply: RpcReply) => {
-      const row = okRow(reply);
-      if (!row) {
-        opts.onFail?.();
-        return;
-      }
-      const data = row.data;
-      const record =
-        Array.isArray(data) && data[0] && typeof data[0] === "object" ? (data[0] as AppRecord) : null;
-      if (!record) {
-        iAlert("未查询到您的开户申请，请稍后重试", -1);
-        opts.onFail?.();
-        return;
-      }
-      const mark = renderResult(view, record);
-      onRecord(record, mark);
+/** What a result screen holds while it is shown. */
+interface ResultState {
+  oauuid: string;
+  current: AppRecord | null;
+  /** Where the application stands by the last answer; "pending" asks again by itself. */
+  mark: ResultMark;
+}
+
+/** A result screen's visit over its view, holding the application's state. */
+export interface ResultVisit {
+  /** Starts a visit of the application: forgets the last answer and asks at once. */
+  begin(oauuid: string): void;
+  /**
+   * Asks again on a tap of the query button and by itself while pending; once the binding may start, its
+   * button leads there from `page` with the record.
+   */
+  bindEvents(page: string): void;
+  /** Puts the view back as it first shows and forgets the record. */
+  end(): void;
+}
+
+/** The visit of a result screen over its view. */
+export function resultVisit(service: Pick<ServiceFacade, "ask">, view: ResultView): ResultVisit {
+  const state: ResultState = { oauuid: "", current: null, mark: "pending" };
+  // A refusal is told, a reply without a record is alerted, a record is shown and kept; `quiet` asks
+  // without the loading overlay (the screen asking by itself). False when no record came.
+  const query = async (quiet = false): Promise<boolean> => {
+    const reply = await service.ask("queryInfo", { OAUUID: state.oauuid }, { wait: !quiet });
+    const row = okRow(reply);
+    if (!row) return false;
+    const data = row.data;
+    const record =
+      Array.isArray(data) && data[0] && typeof data[0] === "object" ? (data[0] as AppRecord) : null;
+    if (!record) {
+      iAlert("未查询到您的开户申请，请稍后重试", -1);
+      return false;
+    }
+    state.current = record;
+    state.mark = renderResult(view, record);
+    return true;
+  };
+  return {
+    begin(oauuid) {
+      state.oauuid = oauuid;
+      state.current = null;
+      state.mark = "pending";
+      void query();
     },
-    true,
-    !opts.quiet,
-  );
+    bindEvents(page) {
+      bindEvent($(view.query), () => void query());
+      requeryWhilePending(
+        async (stop) => {
+          if (!(await query(true))) stop();
+        },
+        () => state.mark === "pending",
+      );
+      bindEvent($(view.bind), () => {
+        if (state.current) void pageInit(page, "account/thirdPartyIndex", { userInfo: state.current });
+      });
+    },
+    end() {
+      resetResult(view);
+      state.current = null;
+    },
+  };
 }
 
 /**
  * Asks again every few seconds, a bounded number of times, while the screen is shown and the answer is
  * still pending; the page's timers stop it when the screen is left. A tap on the button still asks at once.
  */
-export function requeryWhilePending(ask: (stop: () => void) => void, pending: () => boolean): void {
+export function requeryWhilePending(
+  ask: (stop: () => void) => void | Promise<void>,
+  pending: () => boolean,
+): void {
   startPoll({
     everyMs: REQUERY.everyMs,
     maxQueries: REQUERY.times,
     onTick(_tick, poll) {
       if (!pending()) poll.stop();
-      else if (!document.hidden) ask(() => poll.stop());
+      else if (!document.hidden) void ask(() => poll.stop());
     },
     onGiveUp() {},
   });
 }
 
 /** Puts the view back as it first shows: the first title and message, no binding button. */
-export function resetResult(view: ResultView): void {
+function resetResult(view: ResultView): void {
   showMark($(view.mark), "pending");
   setText($(view.title), FIRST_TITLE);
   setText($(view.message), FIRST_MESSAGE);
