@@ -1,6 +1,6 @@
 import "./emulation.css";
 import { onLeave } from "../../framework/appUtils";
-import { keepFocusIn } from "../../plugins/layer/scripts/layer";
+import { keepFocusIn } from "../../plugins/layer/scripts/modal";
 import { globalCallback } from "./globals";
 import { NO_CAMERA_PROMPT, pickFile, pickFileAfterTap } from "./picker";
 import { choosePicture, toJpeg } from "./picture";

@@ -1,7 +1,7 @@
 import "../css/datePicker.css";
 import { onLeave } from "../../../framework/appUtils";
 import { platform } from "../../../framework/gconfig";
-import { keepFocusIn } from "../../layer/scripts/layer";
+import { keepFocusIn } from "../../layer/scripts/modal";
 import {
   type DateParts,
   type DatePreset,

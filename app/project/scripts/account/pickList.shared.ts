@@ -2,7 +2,7 @@
 import { onLeave } from "../../../framework/appUtils";
 import { $$, html, type SafeHtml } from "../../../framework/dom";
 import { gconfig, platform } from "../../../framework/gconfig";
-import { holdSheet } from "../../../plugins/layer/scripts/layer";
+import { holdSheet } from "../../../plugins/layer/scripts/modal";
 
 /** One entry of a list: its value and the text it shows. */
 export interface PickEntry {

@@ -16,8 +16,8 @@ import {
 import { $, $$, setText, show } from "../../../framework/dom";
 import { gconfig } from "../../../framework/gconfig";
 import type { PageModule } from "../../../framework/types";
-import { holdSheet } from "../../../plugins/layer/scripts/layer";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { holdSheet } from "../../../plugins/layer/scripts/modal";
 import { encryptForServer, makeEnvelope } from "../common/envelope";
 import { keyOrAlert } from "../common/reply";
 import { secureKeyboard, usesSecureKeyboard } from "../common/secureKeyboard";

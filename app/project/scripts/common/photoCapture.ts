@@ -7,8 +7,8 @@ import { bindEvent, clearTimer, getSStorageInfo, onLeave, setTimer } from "../..
 import { on } from "../../../framework/dom";
 import { gconfig, platform } from "../../../framework/gconfig";
 import type { RpcReply } from "../../../framework/types";
-import { holdSheet } from "../../../plugins/layer/scripts/layer";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { holdSheet } from "../../../plugins/layer/scripts/modal";
 import { handleShellCallback } from "../../../shell/callbacks";
 import { callShellMethod, prepareShellMethods } from "../../../shell/shellPlugin";
 import frameUrl from "../../images/idcard/frame.svg?url";

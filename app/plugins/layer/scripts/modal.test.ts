@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { holdSheet, inertBehind } from "./layer";
+import { holdSheet, inertBehind } from "./modal";
 
 const key = (k: string, target: EventTarget = document, shiftKey = false) => {
   const e = new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true, shiftKey });

@@ -1,0 +1,120 @@
+// What an open popup or sheet does to the page around it: touch scrolling blocked, Tab kept inside, the
+// rest of the page inert, the focus moved in and given back. The popup kit and the screens' sheets share it.
+import { on } from "../../../framework/dom";
+
+/** The elements that can take the focus, in the order Tab visits them. */
+export const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+let touchLocks = 0;
+let offTouch: (() => void) | null = null;
+
+/** Blocks touch scrolling of the page until the returned release is called (counted, idempotent). */
+export function lockTouch(): () => void {
+  if (touchLocks++ === 0) {
+    // Elements marked data-layer-scroll (a long agreement inside a popup) may still scroll.
+    offTouch = on(
+      document,
+      "touchmove",
+      (e) => {
+        const t = e.target;
+        if (!(t instanceof Element && t.closest("[data-layer-scroll]"))) e.preventDefault();
+      },
+      { passive: false },
+    );
+    document.documentElement.classList.add("layer-lock");
+  }
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--touchLocks === 0) {
+      offTouch?.();
+      offTouch = null;
+      document.documentElement.classList.remove("layer-lock");
+    }
+  };
+}
+
+/** Keeps Tab and Shift+Tab among the focusable elements inside the box; returns the release. */
+export function keepFocusIn(box: HTMLElement): () => void {
+  return on(box, "keydown", (e) => {
+    const k = e as KeyboardEvent;
+    if (k.key !== "Tab") return;
+    const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (items.length === 0) {
+      k.preventDefault();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (k.shiftKey && document.activeElement === first) {
+      k.preventDefault();
+      last.focus();
+    } else if (!k.shiftKey && document.activeElement === last) {
+      k.preventDefault();
+      first.focus();
+    }
+  });
+}
+
+/**
+ * Holds a sheet that a screen slides up from the bottom (a pick list, a choice of source, a bank list):
+ * a shade behind it whose tap cancels, Escape cancels, Tab stays inside, the focus moves into it and goes
+ * back where it was when the returned release is called (safe to call twice). Buttons marked
+ * data-sheet-cancel inside the sheet cancel too.
+ */
+export function holdSheet(sheet: HTMLElement, onCancel: () => void, tapEvent = "click"): () => void {
+  const back = document.activeElement;
+  const shade = document.createElement("div");
+  shade.className = "layer-shade sheet-shade";
+  shade.setAttribute("aria-hidden", "true");
+  sheet.before(shade);
+  const offs = [
+    on(shade, tapEvent, (e) => {
+      e.stopPropagation();
+      onCancel();
+    }),
+    on(document, "keydown", (e) => {
+      if ((e as KeyboardEvent).key !== "Escape") return;
+      e.preventDefault();
+      onCancel();
+    }),
+    keepFocusIn(sheet),
+    ...[...sheet.querySelectorAll("[data-sheet-cancel]")].map((b) => on(b, tapEvent, () => onCancel())),
+  ];
+  if (!sheet.hasAttribute("tabindex")) sheet.tabIndex = -1;
+  (sheet.querySelector<HTMLElement>(FOCUSABLE) ?? sheet).focus({ preventScroll: true });
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    for (const off of offs) off();
+    shade.remove();
+    if (sheet.contains(document.activeElement) || document.activeElement === document.body) {
+      if (back instanceof HTMLElement && back.isConnected && back !== document.body) back.focus();
+    }
+  };
+}
+
+/**
+ * Makes everything in the body but the given nodes inert (nothing there takes a tap, a key or the focus)
+ * until the returned release; the focus that was on the page comes back to where it was.
+ */
+export function inertBehind(keep: readonly Element[]): () => void {
+  const back = document.activeElement;
+  const made = [...document.body.children].filter(
+    (n): n is HTMLElement => n instanceof HTMLElement && !keep.includes(n) && !n.inert,
+  );
+  for (const n of made) n.inert = true;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    for (const n of made) n.inert = false;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (lost && back instanceof HTMLElement && back.isConnected && back !== document.body) {
+      back.focus({ preventScroll: true });
+    }
+  };
+}
