@@ -5,8 +5,8 @@
 import "../../css/opening.css";
 import { bindEvent, clearLStorage, pageInit, setSStorageInfo } from "../../../framework/appUtils";
 import { $, setText } from "../../../framework/dom";
-import type { PageModule, RpcReply } from "../../../framework/types";
-import { iAlert, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import type { PageModule } from "../../../framework/types";
+import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { settings } from "../../../settings";
 import {
   type AppRecord,
@@ -74,51 +74,39 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
     if (el) el.hidden = !visible;
   }
 
-  function sendCode(): void {
+  async function sendCode(): Promise<void> {
     forgetCode();
     stopCountdown();
     const mobile = mobileText();
     const refusal = sendRefusal(mobile);
-    if (refusal) {
-      refuse(refusal);
-      return;
-    }
+    if (refusal) return refuse(refusal);
     const codeField = field("mv_code");
     if (codeField) codeField.value = "";
     if (screen.clearsMemory) clearLStorage(mobile);
     const code = makeCode();
     state.code = code;
     state.sentMobile = mobile;
-    service.getSmsCode(
-      { MOBILE_TEL: mobile, CHECK_CODE: code },
-      (reply: RpcReply) => {
-        if (!okRow(reply)) {
+    try {
+      const sent = await service.ask("getSmsCode", { MOBILE_TEL: mobile, CHECK_CODE: code }, { last: false });
+      if (!okRow(sent)) return forgetCode();
+      const created = await service.ask("createUUID");
+      const row = okRow(created);
+      if (!row) return forgetCode();
+      state.newId = textOf(firstOf(created, "data")?.OAUUID ?? row.OAUUID);
+      state.sent = true;
+      state.countdown = startSmsCountdown({
+        button: $("#mv_send"),
+        label: $("#mv_count"),
+        seconds: 120,
+        endAt: 121,
+        onEnd: () => {
           forgetCode();
-          return;
-        }
-        service.createUUID({}, (created: RpcReply) => {
-          const row = okRow(created);
-          if (!row) {
-            forgetCode();
-            return;
-          }
-          const id = firstOf(created, "data")?.OAUUID ?? row.OAUUID;
-          state.newId = textOf(id);
-          state.sent = true;
-          state.countdown = startSmsCountdown({
-            button: $("#mv_send"),
-            label: $("#mv_count"),
-            seconds: 120,
-            endAt: 121,
-            onEnd: () => {
-              forgetCode();
-              state.countdown = null;
-            },
-          });
-        });
-      },
-      false,
-    );
+          state.countdown = null;
+        },
+      });
+    } finally {
+      iLoading(false);
+    }
   }
 
   // A code belongs to its number: typing another valid number cancels it.
@@ -138,36 +126,27 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
       sent: state.sent,
       code: state.code,
     });
-    if (refusal) {
-      refuse(refusal);
-      return;
-    }
-    obtainRecord(mobile);
+    if (refusal) refuse(refusal);
+    else void obtainRecord(mobile);
   }
 
-  function obtainRecord(mobile: string): void {
+  async function obtainRecord(mobile: string): Promise<void> {
     const sentTo = state.sentMobile || mobile;
-    service.getDataDictionary(
-      {},
-      (reply: RpcReply) => {
-        const row = okRow(reply);
-        if (!row) return;
-        setSStorageInfo("dict_info", JSON.stringify(row.dicts ?? {}));
-        const oauuid = rememberedIdentifier(mobile, state.newId);
-        service.queryInfo({ MOBILE_TEL: mobile, OAUUID: oauuid }, (got: RpcReply) => {
-          if (!okRow(got)) return;
-          const record = recordFromServer(firstOf(got, "data"), oauuid, sentTo);
-          writeRecord(record);
-          const next = screen.resume(record);
-          if (next === null) {
-            iAlert(USER_DATA_ERROR, -1);
-            return;
-          }
-          void pageInit(screen.page, next);
-        });
-      },
-      false,
-    );
+    try {
+      const dict = okRow(await service.ask("getDataDictionary", {}, { last: false }));
+      if (!dict) return;
+      setSStorageInfo("dict_info", JSON.stringify(dict.dicts ?? {}));
+      const oauuid = rememberedIdentifier(mobile, state.newId);
+      const got = await service.ask("queryInfo", { MOBILE_TEL: mobile, OAUUID: oauuid });
+      if (!okRow(got)) return;
+      const record = recordFromServer(firstOf(got, "data"), oauuid, sentTo);
+      writeRecord(record);
+      const next = screen.resume(record);
+      if (next === null) return iAlert(USER_DATA_ERROR, -1);
+      void pageInit(screen.page, next);
+    } finally {
+      iLoading(false);
+    }
   }
 
   return {
@@ -179,7 +158,7 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
     },
 
     bindPageEvent() {
-      bindEvent($("#mv_send"), sendCode);
+      bindEvent($("#mv_send"), () => void sendCode());
       bindEvent($("#mv_ok"), confirm);
       bindEvent($("#mv_mobile"), watchMobile, "input");
       const reset = $("#mv_reset");
