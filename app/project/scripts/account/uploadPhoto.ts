@@ -12,13 +12,8 @@ import {
   replaceRecord,
   wantsNewAShare,
 } from "../common/applicationRecord";
-import {
-  awaitRecognition,
-  createPhotoCapture,
-  type PhotoCapture,
-  uploadCard,
-  uploadFields,
-} from "../common/photoCapture";
+import { awaitRecognition, uploadCard, uploadFields } from "../common/cardUpload";
+import { createPhotoCapture, type PhotoCapture } from "../common/photoCapture";
 import type { Poll } from "../common/poll";
 import { renderStepBar } from "../common/stepBar";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -64,21 +59,19 @@ function onRead(read: AppRecord): void {
     );
 }
 
-function next(): void {
+async function next(): Promise<void> {
   if (!state.capture) return;
   const accompanying = uploadFields(state.record, WITH_PICTURES);
-  uploadCard(
-    service,
-    state.capture,
-    {
-      front: (b64) => ({ IDCARDPHOTO_MANUALFRONT: b64, ...accompanying }),
-      back: (b64) => ({ ...accompanying, ACTION_IDOCR_STATUS: "1", IDCARDPHOTO_MANUALBACK: b64 }),
-    },
-    () => {
-      state.poll?.stop();
-      state.poll = awaitRecognition(service, state.record.OAUUID, onRead);
-    },
-  );
+  const uploaded = await uploadCard(service, state.capture, {
+    front: (b64) => ({ IDCARDPHOTO_MANUALFRONT: b64, ...accompanying }),
+    back: (b64) => ({ ...accompanying, ACTION_IDOCR_STATUS: "1", IDCARDPHOTO_MANUALBACK: b64 }),
+  });
+  if (!uploaded) return;
+  state.poll?.stop();
+  const recognition = awaitRecognition(service, state.record.OAUUID);
+  state.poll = recognition;
+  const read = await recognition.reading;
+  if (read) onRead(read);
 }
 
 const page: PageModule = {
@@ -105,7 +98,7 @@ const page: PageModule = {
   },
 
   bindPageEvent() {
-    bindEvent($("#up_next"), next);
+    bindEvent($("#up_next"), () => void next());
   },
 
   pageBack() {

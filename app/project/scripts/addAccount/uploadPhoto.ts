@@ -5,14 +5,9 @@ import { bindEvent, getSStorageJson, pageInit } from "../../../framework/appUtil
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import type { AppRecord } from "../common/applicationRecord";
+import { awaitRecognition, uploadCard, uploadFields } from "../common/cardUpload";
 import { CLIENT_INFO } from "../common/customerLogin.rules";
-import {
-  awaitRecognition,
-  createPhotoCapture,
-  type PhotoCapture,
-  uploadCard,
-  uploadFields,
-} from "../common/photoCapture";
+import { createPhotoCapture, type PhotoCapture } from "../common/photoCapture";
 import type { Poll } from "../common/poll";
 import { renderStepBar } from "../common/stepBar";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -42,26 +37,19 @@ interface State {
 }
 const state: State = { client: {}, capture: null, poll: null };
 
-function awaitReading(): void {
-  state.poll?.stop();
-  // The server's reading is not kept: the client record stays the customer's own.
-  state.poll = awaitRecognition(service, state.client.OAUUID, () =>
-    pageInit(PAGE, "addAccount/livenessTest"),
-  );
-}
-
-function next(): void {
+async function next(): Promise<void> {
   if (!state.capture) return;
-  uploadCard(
-    service,
-    state.capture,
-    {
-      front: (b64) => uploadFields(state.client, FIELDS, { IDCARDPHOTO_MANUALFRONT: b64 }),
-      back: (b64) =>
-        uploadFields(state.client, FIELDS, { IDCARDPHOTO_MANUALBACK: b64, ACTION_IDOCR_STATUS: "1" }),
-    },
-    awaitReading,
-  );
+  const uploaded = await uploadCard(service, state.capture, {
+    front: (b64) => uploadFields(state.client, FIELDS, { IDCARDPHOTO_MANUALFRONT: b64 }),
+    back: (b64) =>
+      uploadFields(state.client, FIELDS, { IDCARDPHOTO_MANUALBACK: b64, ACTION_IDOCR_STATUS: "1" }),
+  });
+  if (!uploaded) return;
+  state.poll?.stop();
+  const recognition = awaitRecognition(service, state.client.OAUUID);
+  state.poll = recognition;
+  // The server's reading is not kept: the client record stays the customer's own.
+  if (await recognition.reading) void pageInit(PAGE, "addAccount/livenessTest");
 }
 
 const page: PageModule = {
@@ -81,7 +69,7 @@ const page: PageModule = {
   },
 
   bindPageEvent() {
-    bindEvent($("#uploadPhoto_next"), next);
+    bindEvent($("#uploadPhoto_next"), () => void next());
   },
 
   pageBack() {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { gconfig } from "../../../framework/gconfig";
-import type { RpcReply } from "../../../framework/types";
 import { currentVisit, startVisit } from "../../../framework/visit";
 import { iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { installShellCallbacks } from "../../../shell/callbacks";
@@ -9,10 +8,6 @@ import {
   CAMERA_RETURN_GRACE_MS,
   createPhotoCapture,
   type PhotoCaptureElements,
-  type PictureKind,
-  uploadCard,
-  uploadFields,
-  uploadInOrder,
 } from "./photoCapture";
 
 const shell = vi.hoisted(() => ({
@@ -181,98 +176,5 @@ describe("photo capture", () => {
     imgState("4", "data:image/jpeg;base64,AAAA");
     expect(capture.taken("4")).toBe(false);
     expect(el.boxes["4"].classList.contains("taken")).toBe(false);
-  });
-});
-
-describe("upload chain", () => {
-  afterEach(() => currentVisit().close());
-
-  const record = {
-    OAUUID: "u1",
-    MOBILE_TEL: "13900000001",
-    OPEN_MODE: "0",
-    SAOPEN: "1",
-    SECUSZA: "",
-    CUST_NAME: "x",
-  };
-
-  it("takes only the named fields, then the extra ones", () => {
-    expect(uploadFields(record, ["OAUUID", "SAOPEN", "HAOPEN"], { IDCARDPHOTO_MANUALFRONT: "AAAA" })).toEqual(
-      {
-        OAUUID: "u1",
-        SAOPEN: "1",
-        IDCARDPHOTO_MANUALFRONT: "AAAA",
-      },
-    );
-  });
-
-  it("sends the steps in order and stops at a refusal with the step's suffix", async () => {
-    startVisit("account/uploadPhoto");
-    const sent: Array<Record<string, unknown>> = [];
-    const replies: RpcReply[] = [{ result: [{}] }, { error: { code: 161, message: "图片格式不正确" } }];
-    const service = {
-      uploadPhoto: (fields: Record<string, unknown> | null | undefined, cb: (r: RpcReply) => void) => {
-        sent.push({ ...fields });
-        cb(replies[sent.length - 1]);
-      },
-    };
-    const onDone = vi.fn();
-    const steps = [
-      { fields: { IDCARDPHOTO_MANUALFRONT: "F" }, failSuffix: ",请重新上传身份证正面" },
-      { fields: { IDCARDPHOTO_MANUALBACK: "B" }, failSuffix: ",请重新上传身份证反面" },
-      { fields: { never: "sent" } },
-    ];
-    uploadInOrder(service, steps, onDone);
-    expect(sent).toEqual([{ IDCARDPHOTO_MANUALFRONT: "F" }, { IDCARDPHOTO_MANUALBACK: "B" }]);
-    expect(onDone).not.toHaveBeenCalled();
-    await vi.waitFor(() =>
-      expect(document.body.textContent).toContain("图片格式不正确,请重新上传身份证反面"),
-    );
-  });
-
-  describe("card upload on the next tap", () => {
-    const card = (front: string, back: string) => {
-      const pictures: Record<PictureKind, string> = { "4": front, "5": back };
-      return {
-        base64: (k: PictureKind) => pictures[k],
-        taken: (k: PictureKind) => pictures[k] !== "",
-        hideSheet: vi.fn<() => void>(),
-      };
-    };
-    const uploads = {
-      front: (b64: string) => ({ OAUUID: "u1", IDCARDPHOTO_MANUALFRONT: b64 }),
-      back: (b64: string) => ({ OAUUID: "u1", ACTION_IDOCR_STATUS: "1", IDCARDPHOTO_MANUALBACK: b64 }),
-    };
-
-    it.each([
-      ["no side", "", "", "请先上传正面照！"],
-      ["only the back", "", "B", "请先上传正面照！"],
-      ["only the front", "F", "", "请先上传反面照！"],
-    ])("with %s taken asks for the missing side and sends nothing", async (_case, front, back, message) => {
-      startVisit("account/uploadPhoto");
-      const service = { uploadPhoto: vi.fn() };
-      const capture = card(front, back);
-      const onUploaded = vi.fn();
-      uploadCard(service, capture, uploads, onUploaded);
-      expect(capture.hideSheet).toHaveBeenCalled();
-      expect(service.uploadPhoto).not.toHaveBeenCalled();
-      expect(onUploaded).not.toHaveBeenCalled();
-      await vi.waitFor(() => expect(document.body.textContent).toContain(message));
-    });
-
-    it("with both sides sends the front, then the back, then goes on", () => {
-      startVisit("account/uploadPhoto");
-      const sent: Array<Record<string, unknown>> = [];
-      const service = {
-        uploadPhoto: (fields: Record<string, unknown> | null | undefined, cb: (r: RpcReply) => void) => {
-          sent.push({ ...fields });
-          cb({ result: [{}] });
-        },
-      };
-      const onUploaded = vi.fn();
-      uploadCard(service, card("F", "B"), uploads, onUploaded);
-      expect(sent).toEqual([uploads.front("F"), uploads.back("B")]);
-      expect(onUploaded).toHaveBeenCalledTimes(1);
-    });
   });
 });

@@ -1,24 +1,17 @@
 // Identity-card photos: the two picture boxes with their sample pictures, the choice sheet (album or
-// camera), the camera plug-in call, the pictures coming back through `imgState`, and the photo upload
-// requests sent one after the other. The new-account and the add-account procedures share it; each names
-// the record fields that go with its pictures.
+// camera), the camera plug-in call and the pictures coming back through `imgState`. The new-account and
+// the add-account procedures share it; sending the pictures is in cardUpload beside it.
 
 import { bindEvent, clearTimer, getSStorageInfo, onLeave, setTimer } from "../../../framework/appUtils";
 import { on } from "../../../framework/dom";
 import { gconfig, platform } from "../../../framework/gconfig";
-import type { RpcReply } from "../../../framework/types";
-import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { holdSheet } from "../../../plugins/layer/scripts/modal";
 import { handleShellCallback } from "../../../shell/callbacks";
 import { callShellMethod, prepareShellMethods } from "../../../shell/shellPlugin";
 import frameUrl from "../../images/idcard/frame.svg?url";
 import backSampleUrl from "../../images/idcard/sample-back.svg?url";
 import frontSampleUrl from "../../images/idcard/sample-front.svg?url";
-import type { ServiceFacade } from "../quillmar/base/serviceImp";
-import { errorMessage, firstOf } from "../quillmar/rpc";
-import { type AppRecord, fieldIs, fieldText } from "./applicationRecord";
-import { type Poll, startPoll } from "./poll";
-import { okRow } from "./reply";
 
 /** Picture kinds of the camera plug-in: "4" card front, "5" card back. */
 export type PictureKind = "4" | "5";
@@ -218,131 +211,4 @@ export function createPhotoCapture(el: PhotoCaptureElements): PhotoCapture {
     taken: (kind) => pictures[kind] !== "",
     hideSheet: cancel,
   };
-}
-
-/** The fields of a photo upload request: the named record fields (absent ones left out), then `extra`. */
-export function uploadFields(record: AppRecord, names: readonly string[], extra: AppRecord = {}): AppRecord {
-  const out: AppRecord = {};
-  for (const n of names) if (record[n] !== undefined && record[n] !== null) out[n] = record[n];
-  return { ...out, ...extra };
-}
-
-/** One photo upload request of a chain: its fields and the text put after the server's message on refusal. */
-export interface UploadStep {
-  fields: AppRecord;
-  failSuffix?: string;
-}
-
-/**
- * Sends photo upload requests one after the other, each from the reply of the one before, with the
- * overlay left open. A refusal shows the server's message with the step's suffix, closes the overlay and
- * stops the chain; after the last success `onDone` runs (the overlay still open).
- */
-export function uploadInOrder(
-  service: Pick<ServiceFacade, "uploadPhoto">,
-  steps: readonly UploadStep[],
-  onDone: (lastReply: RpcReply) => void,
-): void {
-  const send = (i: number) => {
-    const step = steps[i];
-    service.uploadPhoto(
-      { ...step.fields },
-      (reply: RpcReply) => {
-        if (!okRow(reply, step.failSuffix ?? "")) return;
-        if (i + 1 < steps.length) send(i + 1);
-        else onDone(reply);
-      },
-      false,
-      true,
-    );
-  };
-  if (steps.length) send(0);
-}
-
-/** The two card uploads a screen sends, built from the pictures' Base64 texts. */
-export interface CardUploads {
-  front(base64: string): AppRecord;
-  back(base64: string): AppRecord;
-}
-
-/**
- * The "next" tap of a card-photo screen: closes the sheet and asks for a side not taken yet; with both
- * taken, uploads the front and then the back (a refusal names the side to take again), then `onUploaded`.
- */
-export function uploadCard(
-  service: Pick<ServiceFacade, "uploadPhoto">,
-  capture: PhotoCapture,
-  uploads: CardUploads,
-  onUploaded: () => void,
-): void {
-  capture.hideSheet();
-  if (!capture.taken("4")) {
-    iMsg(-1, "请先上传正面照！");
-    return;
-  }
-  if (!capture.taken("5")) {
-    iMsg(-1, "请先上传反面照！");
-    return;
-  }
-  uploadInOrder(
-    service,
-    [
-      { fields: uploads.front(capture.base64("4")), failSuffix: ",请重新上传身份证正面" },
-      { fields: uploads.back(capture.base64("5")), failSuffix: ",请重新上传身份证反面" },
-    ],
-    () => onUploaded(),
-  );
-}
-
-/** The message for the server's reading of the card (none within the queries: null), or null when it is complete. */
-export function readingProblem(read: AppRecord | null | undefined): string | null {
-  // A reading without a name, number or authority (sent empty or not at all) is a failed reading.
-  const unread = (field: string) => (fieldText(read, field) ?? "") === "";
-  if (!read) return "身份证信息读取失败，请重新上传图片";
-  if (unread("CUST_NAME") || unread("ID_CODE")) return "身份证正面信息读取失败，请重新上传正面照";
-  if (unread("ID_ISS_AGCY")) return "身份证反面信息读取失败，请重新上传反面照";
-  return null;
-}
-
-/**
- * Waits for the server's reading of the card after the back upload: `OA_Get` once a second, at most ten
- * times, until ACTION_IDOCR_STATUS is "3". A failed query is told and the poll goes on. Then the overlay
- * closes and the reading is checked: a problem is alerted, a complete reading goes to `onRead`.
- */
-export function awaitRecognition(
-  service: Pick<ServiceFacade, "queryInfo">,
-  oauuid: unknown,
-  onRead: (read: AppRecord) => void,
-): Poll {
-  const decide = (read: AppRecord | undefined) => {
-    iLoading(false);
-    const problem = readingProblem(read);
-    if (problem) iAlert(problem, -1);
-    else if (read) onRead(read);
-  };
-  iLoading(true, "正在识别身份证...");
-  return startPoll({
-    maxQueries: 10,
-    onTick: (_n, running) => {
-      service.queryInfo(
-        { OAUUID: oauuid },
-        (reply: RpcReply) => {
-          if (!running.active()) return;
-          const message = errorMessage(reply);
-          if (message !== null) {
-            iLoading(false);
-            iAlert(message, -1);
-            return;
-          }
-          const read = firstOf<AppRecord>(reply, "data");
-          if (read && fieldIs(read, "ACTION_IDOCR_STATUS", "3")) {
-            running.stop();
-            decide(read);
-          }
-        },
-        false,
-      );
-    },
-    onGiveUp: () => decide(undefined),
-  });
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RpcReply } from "../../../framework/types";
 import { currentVisit, startVisit } from "../../../framework/visit";
-import { awaitRecognition, readingProblem } from "./photoCapture";
+import { asker } from "../quillmar/ask";
+import { awaitRecognition, readingProblem } from "./cardUpload";
 
 const alerts = vi.hoisted(() => [] as string[]);
 vi.mock("../../../plugins/layer/scripts/layerUtils", () => ({
@@ -36,10 +37,12 @@ describe("awaitRecognition", () => {
   let replies: RpcReply[];
   let queries: number;
   const service = {
-    queryInfo: (_r: unknown, cb: (reply: RpcReply) => void) => {
-      queries++;
-      cb(replies.shift() ?? { result: [{ data: [{ ACTION_IDOCR_STATUS: "1" }] }] });
-    },
+    ask: asker({
+      queryInfo: (_r, cb) => {
+        queries++;
+        cb(replies.shift() ?? { result: [{ data: [{ ACTION_IDOCR_STATUS: "1" }] }] });
+      },
+    }),
   };
 
   beforeEach(() => {
@@ -54,36 +57,47 @@ describe("awaitRecognition", () => {
     vi.useRealTimers();
   });
 
-  it("goes on past a failed query and hands over the reading once it is done", () => {
-    const onRead = vi.fn();
+  it("goes on past a failed query and hands over the reading once it is done", async () => {
     replies = [
       { error: { code: 1, message: "稍后再试" } },
       { result: [{ data: [{ ...read, ACTION_IDOCR_STATUS: "1" }] }] },
       { result: [{ data: [read] }] },
     ];
-    awaitRecognition(service, "id", onRead);
-    vi.advanceTimersByTime(5000);
+    const { reading } = awaitRecognition(service, "id");
+    await vi.advanceTimersByTimeAsync(5000);
     expect(queries).toBe(3);
     expect(alerts).toEqual(["稍后再试"]);
-    expect(onRead).toHaveBeenCalledWith(read);
+    expect(await reading).toEqual(read);
   });
 
-  it("gives up after ten queries, a second after the last", () => {
-    const onRead = vi.fn();
-    awaitRecognition(service, "id", onRead);
-    vi.advanceTimersByTime(10_000);
+  it("gives up after ten queries, a second after the last", async () => {
+    const { reading } = awaitRecognition(service, "id");
+    await vi.advanceTimersByTimeAsync(10_000);
     expect([queries, alerts.length]).toEqual([10, 0]);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(alerts).toEqual(["身份证信息读取失败，请重新上传图片"]);
-    expect(onRead).not.toHaveBeenCalled();
+    expect(await reading).toBeNull();
   });
 
-  it("alerts an incomplete reading instead of handing it over", () => {
-    const onRead = vi.fn();
+  it("alerts an incomplete reading instead of handing it over", async () => {
     replies = [{ result: [{ data: [{ ...read, ID_ISS_AGCY: "" }] }] }];
-    awaitRecognition(service, "id", onRead);
-    vi.advanceTimersByTime(3000);
+    const { reading } = awaitRecognition(service, "id");
+    await vi.advanceTimersByTimeAsync(3000);
     expect(alerts).toEqual(["身份证反面信息读取失败，请重新上传反面照"]);
-    expect([queries, onRead.mock.calls.length]).toEqual([1, 0]);
+    expect(queries).toBe(1);
+    expect(await reading).toBeNull();
+  });
+
+  it("a wait stopped before its answer says nothing and never settles", async () => {
+    const wait = awaitRecognition(service, "id");
+    let settled = false;
+    void wait.reading.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    wait.stop();
+    replies = [{ result: [{ data: [read] }] }];
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([queries, alerts.length, settled]).toEqual([2, 0, false]);
   });
 });

@@ -1,0 +1,132 @@
+// Sending the identity-card photos and waiting for the server's reading of them: the upload requests one
+// after the other, then the bounded poll until the reading is done. Both card-photo screens use it, each
+// with the record fields of its own procedure.
+
+import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import type { ServiceFacade } from "../quillmar/base/serviceImp";
+import { errorMessage, firstOf } from "../quillmar/rpc";
+import { type AppRecord, fieldIs, fieldText } from "./applicationRecord";
+import type { PhotoCapture } from "./photoCapture";
+import { type Poll, startPoll } from "./poll";
+import { okRow } from "./reply";
+
+/** The fields of a photo upload request: the named record fields (absent ones left out), then `extra`. */
+export function uploadFields(record: AppRecord, names: readonly string[], extra: AppRecord = {}): AppRecord {
+  const out: AppRecord = {};
+  for (const n of names) if (record[n] !== undefined && record[n] !== null) out[n] = record[n];
+  return { ...out, ...extra };
+}
+
+/** One photo upload request of a chain: its fields and the text put after the server's message on refusal. */
+export interface UploadStep {
+  fields: AppRecord;
+  failSuffix?: string;
+}
+
+/**
+ * Sends photo upload requests one after the other, each once the one before succeeded, with the overlay
+ * left open between them. A refusal shows the server's message with the step's suffix and stops the chain.
+ * True when every step went through; the overlay is closed however the chain ends.
+ */
+export async function uploadInOrder(
+  service: Pick<ServiceFacade, "ask">,
+  steps: readonly UploadStep[],
+): Promise<boolean> {
+  try {
+    for (const step of steps) {
+      const reply = await service.ask("uploadPhoto", { ...step.fields }, { last: false });
+      if (!okRow(reply, step.failSuffix ?? "")) return false;
+    }
+    return true;
+  } finally {
+    iLoading(false);
+  }
+}
+
+/** The two card uploads a screen sends, built from the pictures' Base64 texts. */
+export interface CardUploads {
+  front(base64: string): AppRecord;
+  back(base64: string): AppRecord;
+}
+
+/**
+ * The "next" tap of a card-photo screen: closes the sheet and asks for a side not taken yet; with both
+ * taken, uploads the front and then the back (a refusal names the side to take again). True once both are up.
+ */
+export async function uploadCard(
+  service: Pick<ServiceFacade, "ask">,
+  capture: PhotoCapture,
+  uploads: CardUploads,
+): Promise<boolean> {
+  capture.hideSheet();
+  if (!capture.taken("4")) {
+    iMsg(-1, "请先上传正面照！");
+    return false;
+  }
+  if (!capture.taken("5")) {
+    iMsg(-1, "请先上传反面照！");
+    return false;
+  }
+  return uploadInOrder(service, [
+    { fields: uploads.front(capture.base64("4")), failSuffix: ",请重新上传身份证正面" },
+    { fields: uploads.back(capture.base64("5")), failSuffix: ",请重新上传身份证反面" },
+  ]);
+}
+
+/** The message for the server's reading of the card (none within the queries: null), or null when it is complete. */
+export function readingProblem(read: AppRecord | null | undefined): string | null {
+  // A reading without a name, number or authority (sent empty or not at all) is a failed reading.
+  const unread = (field: string) => (fieldText(read, field) ?? "") === "";
+  if (!read) return "身份证信息读取失败，请重新上传图片";
+  if (unread("CUST_NAME") || unread("ID_CODE")) return "身份证正面信息读取失败，请重新上传正面照";
+  if (unread("ID_ISS_AGCY")) return "身份证反面信息读取失败，请重新上传反面照";
+  return null;
+}
+
+/** The wait for the card's reading: a poll that can be stopped, and the reading it ends with. */
+export interface Recognition extends Poll {
+  /**
+   * The complete reading, or null when there was none in time or it lacks a part (told in an alert). A
+   * wait that was stopped first never settles.
+   */
+  reading: Promise<AppRecord | null>;
+}
+
+/**
+ * Waits for the server's reading of the card after the back upload: `OA_Get` once a second, at most ten
+ * times, until ACTION_IDOCR_STATUS is "3". A failed query is told and the poll goes on. Then the overlay
+ * closes and the reading is checked.
+ */
+export function awaitRecognition(service: Pick<ServiceFacade, "ask">, oauuid: unknown): Recognition {
+  iLoading(true, "正在识别身份证...");
+  let decide: (read: AppRecord | undefined) => void = () => undefined;
+  const decided = new Promise<AppRecord | undefined>((resolve) => {
+    decide = resolve;
+  });
+  const poll = startPoll({
+    maxQueries: 10,
+    onTick: async (_n, running) => {
+      const reply = await service.ask("queryInfo", { OAUUID: oauuid }, { last: false });
+      if (!running.active()) return;
+      const message = errorMessage(reply);
+      if (message !== null) {
+        iLoading(false);
+        iAlert(message, -1);
+        return;
+      }
+      const read = firstOf<AppRecord>(reply, "data");
+      if (read && fieldIs(read, "ACTION_IDOCR_STATUS", "3")) {
+        running.stop();
+        decide(read);
+      }
+    },
+    onGiveUp: () => decide(undefined),
+  });
+  const reading = decided.then((read) => {
+    iLoading(false);
+    const problem = readingProblem(read);
+    if (problem) iAlert(problem, -1);
+    return problem || !read ? null : read;
+  });
+  return { ...poll, reading };
+}
