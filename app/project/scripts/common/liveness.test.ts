@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RpcReply } from "../../../framework/types";
 import { currentVisit, startVisit } from "../../../framework/visit";
 import { installShellCallbacks } from "../../../shell/callbacks";
+import { asker } from "../quillmar/ask";
 import { readRecord, writeRecord } from "./applicationRecord";
 import { md5Hex, setupLiveness, stillOf, withStill } from "./liveness";
 
@@ -54,18 +55,18 @@ describe("setupLiveness", () => {
     const uploads: Array<Record<string, unknown>> = [];
     const queries: Array<Record<string, unknown>> = [];
     const onDone = vi.fn();
-    const service = {
-      uploadPhoto: (fields: Record<string, unknown> | null | undefined, cb: (r: RpcReply) => void) => {
+    const ask = asker({
+      uploadPhoto: (fields, cb) => {
         uploads.push({ ...fields });
         cb(replies.upload);
       },
-      queryInfo: (fields: Record<string, unknown> | null | undefined, cb: (r: RpcReply) => void) => {
+      queryInfo: (fields, cb) => {
         queries.push({ ...fields });
         if (replies.query) cb(replies.query);
       },
-    };
+    });
     const step = setupLiveness({
-      service,
+      service: { ask },
       record: () => copy,
       update: (r) => {
         copy = r;

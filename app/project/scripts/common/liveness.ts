@@ -4,7 +4,6 @@
 
 import { currentVisit, isCurrentVisit, onLeave } from "../../../framework/appUtils";
 import { workerJobs } from "../../../framework/offThread";
-import type { RpcReply } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { handleShellCallback } from "../../../shell/callbacks";
 import { callShellMethod, prepareShellMethods } from "../../../shell/shellPlugin";
@@ -55,7 +54,7 @@ export async function withStill(record: AppRecord, still: string): Promise<AppRe
 
 /** What a screen hands to the liveness step. */
 export interface LivenessOptions {
-  service: Pick<ServiceFacade, "uploadPhoto" | "queryInfo">;
+  service: Pick<ServiceFacade, "ask">;
   /** The screen's copy of the record; the still's fields are set on it and sent with it. */
   record(): AppRecord;
   /** Keeps the screen's copy up to date (a second still overwrites the first). */
@@ -77,49 +76,39 @@ export function setupLiveness(opts: LivenessOptions): { start(): void } {
   // In a browser a picker (no camera) must open within a tap: the detection's code is here before.
   prepareShellMethods("vivoDetectPlugin");
 
-  const upload = (record: AppRecord) => {
-    opts.service.uploadPhoto(
-      { ...record },
-      (reply: RpcReply) => {
-        if (!okRow(reply)) return;
-        if (opts.readBack === false) {
-          iLoading(false);
-          opts.onDone(record);
-          return;
-        }
-        opts.service.queryInfo({ OAUUID: record.OAUUID }, (got: RpcReply) => {
-          if (!okRow(got)) return;
-          const server = firstOf(got, "data");
-          if (!server) {
-            iLoading(false);
-            iAlert(NO_RECORD_AFTER_UPLOAD, -1);
-            return;
-          }
-          if (opts.store) opts.store(server);
-          else replaceRecord(server);
-          opts.onDone(server);
-        });
-      },
-      false,
-      true,
-    );
+  // The still goes up with the record and, unless told otherwise, the server's copy of the record is read
+  // back; however it ends, the overlay goes.
+  const upload = async (record: AppRecord) => {
+    try {
+      if (!okRow(await opts.service.ask("uploadPhoto", { ...record }, { last: false }))) return;
+      if (opts.readBack === false) return opts.onDone(record);
+      const got = await opts.service.ask("queryInfo", { OAUUID: record.OAUUID });
+      if (!okRow(got)) return;
+      const server = firstOf(got, "data");
+      if (!server) return iAlert(NO_RECORD_AFTER_UPLOAD, -1);
+      if (opts.store) opts.store(server);
+      else replaceRecord(server);
+      opts.onDone(server);
+    } finally {
+      iLoading(false);
+    }
   };
 
-  const receive = (arg: unknown) => {
+  const receive = async (arg: unknown) => {
     const still = stillOf(arg);
     if (!still) return;
-    void withStill(opts.record(), still).then(
-      (record) => {
-        if (!isCurrentVisit(visit)) return;
-        opts.update(record);
-        upload(record);
-      },
-      () => {
-        if (isCurrentVisit(visit)) iAlert("照片处理失败，请重新拍摄", -1);
-      },
-    );
+    let record: AppRecord;
+    try {
+      record = await withStill(opts.record(), still);
+    } catch {
+      if (isCurrentVisit(visit)) iAlert("照片处理失败，请重新拍摄", -1);
+      return;
+    }
+    if (!isCurrentVisit(visit)) return;
+    opts.update(record);
+    await upload(record);
   };
-  onLeave(handleShellCallback("receiveVivoImage", receive));
+  onLeave(handleShellCallback("receiveVivoImage", (arg) => void receive(arg)));
 
   return { start: () => callShellMethod("vivoDetectPlugin") };
 }
