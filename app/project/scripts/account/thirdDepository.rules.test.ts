@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RpcCallback, RpcReply } from "../../../framework/types";
+import type { RpcReply } from "../../../framework/types";
 import {
   afterLookup,
   type BindingPort,
@@ -64,6 +64,11 @@ describe("afterLookup", () => {
   });
 });
 
+/** Lets the protocol run on to its next request. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
 // A scripted server behind the port: each function answers from a queue (or a default), every call is kept.
 function harness(script: Record<string, RpcReply[] | ((params: Record<string, unknown>) => RpcReply)>) {
   const calls: { fn: string; params: Record<string, unknown>; quiet?: boolean }[] = [];
@@ -71,17 +76,17 @@ function harness(script: Record<string, RpcReply[] | ((params: Record<string, un
   let timer: (() => void) | null = null;
   const events: string[] = [];
   let finished: ResultParams | null = null;
-  const answer = (fn: string, params: Record<string, unknown>, cb: RpcCallback, quiet?: boolean) => {
+  const answer = (fn: string, params: Record<string, unknown>, quiet?: boolean) => {
     calls.push({ fn, params, quiet });
     const s = script[fn];
     const reply = typeof s === "function" ? s(params) : s?.shift();
     if (!reply) throw new Error(`no scripted reply for ${fn}`);
-    pending.push(() => cb(reply));
+    return new Promise<RpcReply>((resolve) => pending.push(() => resolve(reply)));
   };
   const port: BindingPort = {
-    bankSign: (p, cb) => answer("BankSign", p, cb),
-    bankOpen: (p, cb) => answer("BankOpen", p, cb),
-    getSignResult: (p, cb, quiet) => answer("GetSignResult", p, cb, quiet),
+    bankSign: (p) => answer("BankSign", p),
+    bankOpen: (p) => answer("BankOpen", p),
+    getSignResult: (p, quiet) => answer("GetSignResult", p, quiet),
     seal: (t) => `@sealed(${t.length})#${calls.length}`,
     every: (_ms, fn) => {
       timer = fn;
@@ -95,23 +100,31 @@ function harness(script: Record<string, RpcReply[] | ((params: Record<string, un
       finished = p;
       events.push("finish");
     },
-    done: () => events.push("done"),
   };
   return {
-    port,
+    /** Runs the protocol; "ended" is noted when it settles. */
+    run(bankCode: string) {
+      void runBinding(input(bankCode), port).then(() => events.push("ended"));
+    },
     calls,
     events,
     finished: () => finished,
-    /** Delivers every reply waiting, and those their handlers cause, in order. */
-    flush() {
-      while (pending.length) pending.shift()!();
+    /** Delivers every reply waiting, and those the protocol sends on them, in order. */
+    async flush() {
+      await settle();
+      while (pending.length) {
+        pending.shift()!();
+        await settle();
+      }
     },
-    tick() {
+    async tick() {
       timer?.();
+      await settle();
     },
     /** Delivers the oldest waiting reply only. */
-    deliverOne() {
+    async deliverOne() {
       pending.shift()?.();
+      await settle();
     },
     running: () => timer !== null,
   };
@@ -136,10 +149,10 @@ const input = (bankCode: string) => ({
 });
 
 describe("runBinding", () => {
-  it("signs and binds at once at an ordinary bank, sending the card and both envelopes", () => {
+  it("signs and binds at once at an ordinary bank, sending the card and both envelopes", async () => {
     const h = harness({ BankSign: [ok([{}])], BankOpen: [opened("S1")] });
-    runBinding(input("1004"), h.port);
-    h.flush();
+    h.run("1004");
+    await h.flush();
     expect(h.calls.map((c) => c.fn)).toEqual(["BankSign", "BankOpen"]);
     expect(h.calls[0].params).toEqual({
       BRANCH: "8800",
@@ -162,13 +175,13 @@ describe("runBinding", () => {
     expect(JSON.stringify(h.calls)).not.toContain("135246");
     expect(JSON.stringify(h.calls)).not.toContain("369258");
     expect(h.finished()).toEqual({ result: "S1", type: "0" });
-    expect(h.events).toEqual(["finish", "done"]);
+    expect(h.events).toEqual(["finish", "ended"]);
   });
 
-  it("pre-designates 1001 without an earlier record and shows that serial with the bank's code", () => {
+  it("pre-designates 1001 without an earlier record and shows that serial with the bank's code", async () => {
     const h = harness({ BankSign: [ok([{}])], GetSignResult: [records()], BankOpen: [opened("P1")] });
-    runBinding(input("1001"), h.port);
-    h.flush();
+    h.run("1001");
+    await h.flush();
     expect(h.calls.map((c) => [c.fn, c.params.TYPE ?? c.params.SNO])).toEqual([
       ["BankSign", undefined],
       ["GetSignResult", ""],
@@ -179,27 +192,27 @@ describe("runBinding", () => {
     expect(h.finished()).toEqual({ result: "P1", type: "1", bank_code: "1001" });
   });
 
-  it("shows an earlier 1001 record without a new request", () => {
+  it("shows an earlier 1001 record without a new request", async () => {
     const h = harness({ BankSign: [ok([{}])], GetSignResult: [records(["1001", "1", "OLD"])] });
-    runBinding(input("1001"), h.port);
-    h.flush();
+    h.run("1001");
+    await h.flush();
     expect(h.calls.map((c) => c.fn)).toEqual(["BankSign", "GetSignResult"]);
     expect(h.finished()).toEqual({ result: "OLD", type: "1", bank_code: "1001" });
   });
 
-  it("waits for 1003's confirmation, querying the serial once a tick, then binds", () => {
+  it("waits for 1003's confirmation, querying the serial once a tick, then binds", async () => {
     const flags = ["1", "1", "2"];
     const h = harness({
       BankSign: [ok([{}])],
       GetSignResult: (p) => (p.SNO === "" ? records() : records(["1003", flags.shift()!, "P3"])),
       BankOpen: [opened("P3"), opened("B3")],
     });
-    runBinding(input("1003"), h.port);
-    h.flush();
+    h.run("1003");
+    await h.flush();
     expect(h.running()).toBe(true);
     for (let i = 0; i < 3; i++) {
-      h.tick();
-      h.flush();
+      await h.tick();
+      await h.flush();
     }
     expect(h.running()).toBe(false);
     const queries = h.calls.filter((c) => c.fn === "GetSignResult" && c.params.SNO === "P3");
@@ -209,26 +222,26 @@ describe("runBinding", () => {
     expect(h.finished()).toEqual({ result: "B3", type: "0" });
   });
 
-  it("gives up after six unconfirmed queries and shows the pre-designation at the seventh tick", () => {
+  it("gives up after six unconfirmed queries and shows the pre-designation at the seventh tick", async () => {
     const h = harness({
       BankSign: [ok([{}])],
       GetSignResult: (p) => (p.SNO === "" ? records() : records(["1003", "1", "P4"])),
       BankOpen: [opened("P4")],
     });
-    runBinding(input("1003"), h.port);
-    h.flush();
+    h.run("1003");
+    await h.flush();
     for (let i = 0; i < 6; i++) {
-      h.tick();
-      h.flush();
+      await h.tick();
+      await h.flush();
     }
     expect(h.finished()).toBeNull();
-    h.tick();
+    await h.tick();
     expect(h.calls.filter((c) => c.params.SNO === "P4")).toHaveLength(6);
     expect(h.finished()).toEqual({ result: "P4", type: "1" });
     expect(h.running()).toBe(false);
   });
 
-  it("shows an error of the wait and carries on ticking; a reply after the end changes nothing", () => {
+  it("shows an error of the wait and carries on ticking; a reply after the end changes nothing", async () => {
     const pending = records(["1003", "1", "P5"]);
     const replies = [err("查询失败"), records(), pending, pending, pending];
     const h = harness({
@@ -236,19 +249,19 @@ describe("runBinding", () => {
       GetSignResult: (p) => (p.SNO === "" ? records() : (replies.shift() ?? records(["1003", "2", "P5"]))),
       BankOpen: [opened("P5")],
     });
-    runBinding(input("1003"), h.port);
-    h.flush();
+    h.run("1003");
+    await h.flush();
     for (let i = 0; i < 6; i++) {
-      h.tick();
-      if (i < 5) h.flush();
+      await h.tick();
+      if (i < 5) await h.flush();
     }
     expect(h.events).toEqual(["fail: 查询失败"]);
     // The sixth query's reply (confirmed) is still on its way when the seventh tick ends the wait.
-    h.tick();
-    h.deliverOne();
+    await h.tick();
+    await h.deliverOne();
     expect(h.finished()).toEqual({ result: "P5", type: "1" });
     expect(h.calls.filter((c) => c.fn === "BankOpen")).toHaveLength(1);
-    expect(h.events).toEqual(["fail: 查询失败", "timer stopped", "finish", "done"]);
+    expect(h.events).toEqual(["fail: 查询失败", "timer stopped", "finish", "ended"]);
   });
 
   it.each([
@@ -267,14 +280,14 @@ describe("runBinding", () => {
       ["BankSign", "GetSignResult", "BankOpen"],
       { result: "B9", type: "0" },
     ],
-  ])("%s", (_w, list, fns, params) => {
+  ])("%s", async (_w, list, fns, params) => {
     const h = harness({
       BankSign: [ok([{}])],
       GetSignResult: [records(...(list as [string, string, string][]))],
       BankOpen: [opened("B9")],
     });
-    runBinding(input("1003"), h.port);
-    h.flush();
+    h.run("1003");
+    await h.flush();
     expect(h.calls.map((c) => c.fn)).toEqual(fns);
     expect(h.finished()).toEqual(params);
   });
@@ -294,12 +307,12 @@ describe("runBinding", () => {
       "服务器返回的数据不完整，请稍后重试",
       2,
     ],
-  ])("ends at %s with its message", (_w, script, message, sent) => {
+  ])("ends at %s with its message", async (_w, script, message, sent) => {
     const h = harness(script as never);
-    runBinding(input((script as { GetSignResult?: unknown }).GetSignResult ? "1001" : "1004"), h.port);
-    h.flush();
+    h.run((script as { GetSignResult?: unknown }).GetSignResult ? "1001" : "1004");
+    await h.flush();
     expect(h.calls).toHaveLength(sent);
-    expect(h.events).toEqual([`fail: ${message}`, "done"]);
+    expect(h.events).toEqual([`fail: ${message}`, "ended"]);
     expect(h.finished()).toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // look-up of earlier requests, pre-designation, the wait for the bank's confirmation, binding) written
 // against a small port so that it runs the same in the screen and in tests.
 
-import type { RpcCallback, RpcReply } from "../../../framework/types";
+import type { RpcReply } from "../../../framework/types";
 import { isBankInfoCheck_new } from "../common/utils";
 import { textOf } from "../common/values";
 import { errorMessage, firstOf, rows } from "../quillmar/rpc";
@@ -86,20 +86,18 @@ export const WAIT_TICK_MS = 1000;
 
 /** What the protocol needs from its surroundings. */
 export interface BindingPort {
-  bankSign(record: Record<string, unknown>, cb: RpcCallback): void;
-  bankOpen(record: Record<string, unknown>, cb: RpcCallback): void;
+  bankSign(record: Record<string, unknown>): Promise<RpcReply>;
+  bankOpen(record: Record<string, unknown>): Promise<RpcReply>;
   /** A look-up; `quiet` requests leave the loading overlay as it is. */
-  getSignResult(record: Record<string, unknown>, cb: RpcCallback, quiet: boolean): void;
+  getSignResult(record: Record<string, unknown>, quiet: boolean): Promise<RpcReply>;
   /** Long-form envelope of a password, encrypted anew for every request. */
   seal(text: string): string;
   /** A repeating timer of the page; gives its stop. */
   every(ms: number, fn: () => void): () => void;
   /** Closes the overlay and shows the error; the form keeps its values. */
   fail(message: string): void;
-  /** Closes the overlay and shows the result screen. */
+  /** Shows the result screen. */
   finish(params: ResultParams): void;
-  /** Called once when the protocol has ended, whichever way. */
-  done?(): void;
 }
 
 /** What one binding sends. */
@@ -112,124 +110,115 @@ export interface BindingInput {
   today: string;
 }
 
-/** Runs the binding protocol once; every reply is checked before the next step. */
-export function runBinding(input: BindingInput, port: BindingPort): void {
-  const { account, bankCode } = input;
-  let ended = false;
-  const end = () => {
-    if (ended) return;
-    ended = true;
-    port.done?.();
-  };
-  const stop = (message: string) => {
-    port.fail(message);
-    end();
-  };
-  const result = (params: ResultParams) => {
-    port.finish(params);
-    end();
-  };
-  // An error reply's message, or null when the reply may be read.
-  const refused = (reply: RpcReply) => errorMessage(reply);
+/** How a step of the protocol ended: with the result to show, or refused with the message to show. */
+type Outcome = { params: ResultParams } | { refusal: string };
 
-  const lookupRecord = (sno: string) => ({
+/**
+ * Runs the binding protocol once; every reply is checked before the next step. Settles once the protocol
+ * has ended with a result or a refusal; a wait of a page that was left never settles.
+ */
+export async function runBinding(input: BindingInput, port: BindingPort): Promise<void> {
+  const outcome = await binding(input, port);
+  if ("refusal" in outcome) port.fail(outcome.refusal);
+  else port.finish(outcome.params);
+}
+
+async function binding(input: BindingInput, port: BindingPort): Promise<Outcome> {
+  const { account, bankCode } = input;
+  const signed = await port.bankSign({
+    BRANCH: textOf(account.OPEN_BRANCH),
+    CUST_CODE: textOf(account.USER_CODE),
+    ACCOUNT: textOf(account.DFT_ACC),
+    CURRENCY: "0",
+    TRD_DATE: input.today,
+    BANK_CODE: bankCode,
+    BODY: `<signflag=Y><version=1.0.0.0><certificate=${textOf(account.USER_CODE)}>`,
+  });
+  const refusedSign = errorMessage(signed);
+  if (refusedSign !== null) return { refusal: refusedSign };
+  if (bankCode !== BANK_1001 && bankCode !== BANK_1003) return bind(input, port);
+
+  const earlier = await port.getSignResult(lookupRecord(account, ""), false);
+  const refusedLookup = errorMessage(earlier);
+  if (refusedLookup !== null) return { refusal: refusedLookup };
+  const step = afterLookup(bankCode, rows(earlier, "EXT_BIZ"));
+  if (step.next === "result") return { params: step.params };
+  if (step.next === "bind") return bind(input, port);
+
+  const pre = await open(input, port, "1");
+  if ("refusal" in pre) return pre;
+  if (bankCode === BANK_1001) return { params: { result: pre.sno, type: "1", bank_code: BANK_1001 } };
+  if (await confirmed(account, port, pre.sno)) return bind(input, port);
+  return { params: { result: pre.sno, type: "1" } };
+}
+
+function lookupRecord(account: CustAccount, sno: string): Record<string, unknown> {
+  return {
     CUST_CODE: textOf(account.USER_CODE),
     CURRENCY: "0",
     BRANCH: textOf(account.OPEN_BRANCH),
     SNO: sno,
-  });
-
-  const open = (type: "0" | "1", then: (sno: string) => void) => {
-    const record: Record<string, unknown> = {
-      BRANCH: textOf(account.OPEN_BRANCH),
-      TYPE: type,
-      BANK_CODE: bankCode,
-      CURRENCY: "0",
-      ACCOUNT: textOf(account.DFT_ACC),
-      FUND_PWD: port.seal(input.fundPwd),
-    };
-    if (type === "0") {
-      record.BANK_ID = input.cardNo;
-      record.BANK_PWD = port.seal(input.bankPwd);
-    }
-    port.bankOpen(record, (reply) => {
-      const message = refused(reply);
-      if (message !== null) return stop(message);
-      const a = firstOf(reply, "A");
-      const errInfo = textOf(a?.ERR_INFO);
-      if (errInfo) return stop(errInfo);
-      // Without its serial the request can be neither waited for nor shown.
-      const sno = textOf(a?.SNO);
-      if (!sno) return stop(INCOMPLETE_REPLY);
-      then(sno);
-    });
   };
+}
 
-  const bind = () => open("0", (sno) => result({ result: sno, type: "0" }));
+/** A binding ("0", with the card and its password) or a pre-designation ("1"); gives the request's serial. */
+async function open(
+  input: BindingInput,
+  port: BindingPort,
+  type: "0" | "1",
+): Promise<{ sno: string } | { refusal: string }> {
+  const { account } = input;
+  const record: Record<string, unknown> = {
+    BRANCH: textOf(account.OPEN_BRANCH),
+    TYPE: type,
+    BANK_CODE: input.bankCode,
+    CURRENCY: "0",
+    ACCOUNT: textOf(account.DFT_ACC),
+    FUND_PWD: port.seal(input.fundPwd),
+  };
+  if (type === "0") {
+    record.BANK_ID = input.cardNo;
+    record.BANK_PWD = port.seal(input.bankPwd);
+  }
+  const reply = await port.bankOpen(record);
+  const message = errorMessage(reply);
+  if (message !== null) return { refusal: message };
+  const a = firstOf(reply, "A");
+  const errInfo = textOf(a?.ERR_INFO);
+  if (errInfo) return { refusal: errInfo };
+  // Without its serial the request can be neither waited for nor shown.
+  const sno = textOf(a?.SNO);
+  return sno ? { sno } : { refusal: INCOMPLETE_REPLY };
+}
 
-  const wait = (sno: string) => {
+async function bind(input: BindingInput, port: BindingPort): Promise<Outcome> {
+  const opened = await open(input, port, "0");
+  return "refusal" in opened ? opened : { params: { result: opened.sno, type: "0" } };
+}
+
+/**
+ * The wait for the bank's confirmation of a pre-designation: a query each tick without waiting for earlier
+ * answers, true on the first confirmed one, false at the tick after the last query.
+ */
+function confirmed(account: CustAccount, port: BindingPort, sno: string): Promise<boolean> {
+  return new Promise((resolve) => {
     let ticks = 0;
     let over = false;
-    const stopTimer = port.every(WAIT_TICK_MS, () => {
+    const end = (yes: boolean) => {
+      over = true;
+      stopTimer();
+      resolve(yes);
+    };
+    const stopTimer = port.every(WAIT_TICK_MS, async () => {
       if (over) return;
       ticks += 1;
-      if (ticks > WAIT_QUERIES) {
-        over = true;
-        stopTimer();
-        return result({ result: sno, type: "1" });
-      }
-      port.getSignResult(
-        lookupRecord(sno),
-        (reply) => {
-          if (over) return; // a reply after the wait ended changes nothing
-          const message = refused(reply);
-          // An error is shown, and the ticks carry on to their end.
-          if (message !== null) return port.fail(message);
-          if (isConfirmed(rows(reply, "EXT_BIZ")[0]?.DCL_FLAG)) {
-            over = true;
-            stopTimer();
-            bind();
-          }
-        },
-        true,
-      );
+      if (ticks > WAIT_QUERIES) return end(false);
+      const reply = await port.getSignResult(lookupRecord(account, sno), true);
+      if (over) return; // a reply after the wait ended changes nothing
+      const message = errorMessage(reply);
+      // An error is shown, and the ticks carry on to their end.
+      if (message !== null) return port.fail(message);
+      if (isConfirmed(rows(reply, "EXT_BIZ")[0]?.DCL_FLAG)) end(true);
     });
-  };
-
-  const predesignate = () => {
-    if (bankCode === BANK_1003) return open("1", wait);
-    open("1", (sno) => result({ result: sno, type: "1", bank_code: BANK_1001 }));
-  };
-
-  const lookup = () =>
-    port.getSignResult(
-      lookupRecord(""),
-      (reply) => {
-        const message = refused(reply);
-        if (message !== null) return stop(message);
-        const step = afterLookup(bankCode, rows(reply, "EXT_BIZ"));
-        if (step.next === "result") return result(step.params);
-        if (step.next === "bind") return bind();
-        predesignate();
-      },
-      false,
-    );
-
-  port.bankSign(
-    {
-      BRANCH: textOf(account.OPEN_BRANCH),
-      CUST_CODE: textOf(account.USER_CODE),
-      ACCOUNT: textOf(account.DFT_ACC),
-      CURRENCY: "0",
-      TRD_DATE: input.today,
-      BANK_CODE: bankCode,
-      BODY: `<signflag=Y><version=1.0.0.0><certificate=${textOf(account.USER_CODE)}>`,
-    },
-    (reply) => {
-      const message = refused(reply);
-      if (message !== null) return stop(message);
-      if (bankCode === BANK_1001 || bankCode === BANK_1003) return lookup();
-      bind();
-    },
-  );
+  });
 }

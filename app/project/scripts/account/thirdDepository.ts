@@ -1,45 +1,26 @@
 // The depository form: bank, card number, bank and fund password, the bank's agreement, and the binding
-// protocol with the server. The typed values survive a visit to the agreement in this module's memory
-// only; they never go to storage.
+// protocol with the server. The typed values survive a visit to the agreement (depositoryKeep beside it).
 
 import "./depository.css";
-import {
-  bindEvent,
-  clearTimer,
-  getSStorageInfo,
-  getSStorageJson,
-  onLeave,
-  onNextPageLeft,
-  pageInit,
-  setRepeat,
-} from "../../../framework/appUtils";
-import { $, $$, setText, show } from "../../../framework/dom";
-import { gconfig } from "../../../framework/gconfig";
+import { bindEvent, clearTimer, getSStorageJson, pageInit, setRepeat } from "../../../framework/appUtils";
+import { $, $$ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
-import { holdSheet } from "../../../plugins/layer/scripts/modal";
 import { encryptForServer, makeEnvelope } from "../common/envelope";
 import { keyOrAlert } from "../common/reply";
 import { secureKeyboard, usesSecureKeyboard } from "../common/secureKeyboard";
 import { type DictEntry, dealIPhoneMaxLength, showBigNo } from "../common/utils";
 import serviceImp from "../quillmar/base/serviceImp";
 import { bankOptions } from "./bankLogos.shared";
+import { bankPanel } from "./bankPanel.shared";
 import { type CustAccount, storedAccount, updateStoredAccount } from "./depository.shared";
-import { NO_KEY, runBinding, submitProblem, tradeDate } from "./thirdDepository.rules";
+import { type KeptForm, keepForAgreement, takeBack } from "./depositoryKeep.shared";
+import { type BindingInput, NO_KEY, runBinding, submitProblem, tradeDate } from "./thirdDepository.rules";
 
 const PAGE = "account/thirdDepository";
 const ROOT = "#account_thirdDepository";
 const AGREEMENT = "agreement/riskAgreement";
 const service = serviceImp.getInstance();
-
-interface Kept {
-  bankCode: string;
-  bankName: string;
-  cardNo: string;
-  bankPwd: string;
-  fundPwd: string;
-  consent: boolean;
-}
 
 interface State {
   modulus: string;
@@ -57,8 +38,6 @@ const state: State = {
   agreementOpened: false,
   busy: false,
 };
-// What the form held when the user went to read the agreement; taken back once on the way back.
-let kept: Kept | null = null;
 
 const el = <T extends HTMLElement = HTMLElement>(sel: string) => $<T>(sel, $(ROOT) ?? document);
 const cardField = () => el<HTMLInputElement>("#bankcardNo");
@@ -71,42 +50,19 @@ async function loadKey(): Promise<void> {
   state.modulus = await keyOrAlert(service.ask);
 }
 
-let releasePanel: (() => void) | null = null;
-
-// The bank panel slides in from below over a shade; out again on a choice, a tap elsewhere, "取消" or Escape.
-function slidePanel(open: boolean): void {
-  const panel = el("#thirdDepository_panel");
-  if (!panel) return;
-  panel.classList.toggle("open", open);
-  panel.inert = !open;
-  if (open && !releasePanel) {
-    releasePanel = holdSheet(panel, () => slidePanel(false), gconfig.triggerEventName);
-    onLeave(releasePanel);
-  } else if (!open && releasePanel) {
-    releasePanel();
-    releasePanel = null;
-  }
-}
+const panel = bankPanel(() => $(ROOT));
 
 function showBank(code: string, name: string): void {
   state.bankCode = code;
   state.bankName = name;
-  const select = el("#thirdDepository_bank");
-  setText(select, code ? name : "请选择银行");
-  select?.classList.toggle("chosen", !!code);
-  show(el("#thirdDepository_consentBox"), !!code);
-  for (const b of $$(".depo-bank", $(ROOT) ?? document)) {
-    const on = !!code && b.dataset.code === code;
-    b.classList.toggle("active", on);
-    b.setAttribute("aria-selected", String(on));
-  }
+  panel.mark(code, name);
 }
 
 function chooseBank(btn: HTMLElement): void {
   // The consent is the user's own: choosing (another) bank leaves it as the user left it.
   showBank(btn.dataset.code ?? "", btn.textContent ?? "");
   for (const f of [cardField(), bankPwdField(), fundPwdField()]) if (f) f.value = "";
-  slidePanel(false);
+  panel.slide(false);
 }
 
 function noBankNotice(): void {
@@ -116,7 +72,7 @@ function noBankNotice(): void {
 function onPasswordTap(field: HTMLInputElement, maxLength: number): void {
   noBankNotice();
   field.closest(".field")?.classList.add("focus");
-  slidePanel(false);
+  panel.slide(false);
   if (usesSecureKeyboard()) keyboard.open(field, maxLength);
 }
 
@@ -166,14 +122,25 @@ function submit(): void {
   }
   keyboard.close();
   updateStoredAccount({ bank_code: card, bank_name: state.bankName });
+  void bind({
+    account,
+    bankCode: state.bankCode,
+    cardNo: card,
+    bankPwd,
+    fundPwd,
+    today: tradeDate(new Date()),
+  });
+}
+
+/** Runs the binding protocol with the page's requests and timers; the overlay is up until it ends. */
+async function bind(input: BindingInput): Promise<void> {
   state.busy = true;
   iLoading(true, "正在等待银行确认...");
-  runBinding(
-    { account, bankCode: state.bankCode, cardNo: card, bankPwd, fundPwd, today: tradeDate(new Date()) },
-    {
-      bankSign: (record, cb) => service.bankSign(record, cb, false),
-      bankOpen: (record, cb) => service.bankOpen(record, cb, false),
-      getSignResult: (record, cb, quiet) => service.getSignResult(record, cb, false, !quiet),
+  try {
+    await runBinding(input, {
+      bankSign: (record) => service.ask("bankSign", record, { last: false }),
+      bankOpen: (record) => service.ask("bankOpen", record, { last: false }),
+      getSignResult: (record, quiet) => service.ask("getSignResult", record, { last: false, wait: !quiet }),
       seal,
       every(ms, fn) {
         const id = setRepeat(fn, ms);
@@ -184,17 +151,16 @@ function submit(): void {
         iAlert(message, -1);
       },
       finish(params) {
-        iLoading(false);
         void pageInit(PAGE, "account/thirdDepoResult", { ...params }, { replace: true });
       },
-      done() {
-        state.busy = false;
-      },
-    },
-  );
+    });
+  } finally {
+    iLoading(false);
+    state.busy = false;
+  }
 }
 
-function restore(k: Kept): void {
+function restore(k: KeptForm): void {
   showBank(k.bankCode, k.bankName);
   const set = (f: HTMLInputElement | null, v: string) => {
     if (f) f.value = v;
@@ -212,15 +178,14 @@ const page: PageModule = {
     state.agreementOpened = false;
     state.busy = false;
     state.modulus = "";
-    releasePanel = null;
+    panel.reset();
     // The Android shell types passwords on its secure keyboard; everywhere else the system keyboard does.
     if (!usesSecureKeyboard()) for (const f of [bankPwdField(), fundPwdField()]) if (f) f.readOnly = false;
     const banks = getSStorageJson<DictEntry[]>("bank_info");
     el("#thirdDepository_banks")?.replaceChildren(...bankOptions(Array.isArray(banks) ? banks : []));
     showBank("", "");
-    const back = kept;
-    kept = null;
-    if (back && getSStorageInfo("_prePageCode") === AGREEMENT) restore(back);
+    const back = takeBack(AGREEMENT);
+    if (back) restore(back);
     state.account = storedAccount();
     void loadKey();
   },
@@ -233,7 +198,7 @@ const page: PageModule = {
     bindEvent(el("#thirdDepository_bank"), () => {
       keyboard.close();
       for (const b of $$(".depo-bank", root ?? document)) b.classList.remove("active");
-      slidePanel(true);
+      panel.slide(true);
     });
     bindEvent(el("#thirdDepository_banks"), (e) => {
       const btn = (e.target as Element).closest<HTMLElement>(".depo-bank");
@@ -242,13 +207,13 @@ const page: PageModule = {
     // A tap anywhere else puts the panel away and the secure keyboard with it.
     bindEvent(root, (e) => {
       const t = e.target as Element;
-      if (!t.closest("#thirdDepository_panel, #thirdDepository_bank")) slidePanel(false);
+      if (!t.closest("#thirdDepository_panel, #thirdDepository_bank")) panel.slide(false);
       if (t !== bankPwd && t !== fundPwd) keyboard.close();
     });
     bindEvent(card, () => {
       noBankNotice();
       keyboard.close();
-      slidePanel(false);
+      panel.slide(false);
     });
     bindEvent(
       card,
@@ -279,17 +244,13 @@ const page: PageModule = {
     keyboard.close();
     const fields = [cardField(), bankPwdField(), fundPwdField()];
     if (state.agreementOpened) {
-      kept = {
+      keepForAgreement(PAGE, {
         bankCode: state.bankCode,
         bankName: state.bankName,
         cardNo: fields[0]?.value ?? "",
         bankPwd: fields[1]?.value ?? "",
         fundPwd: fields[2]?.value ?? "",
         consent: !!consentBox()?.checked,
-      };
-      // Kept only for the way back: once the agreement is left for any other page, they are dropped.
-      onNextPageLeft((to) => {
-        if (to !== PAGE) kept = null;
       });
     }
     for (const f of fields) if (f) f.value = "";
