@@ -1,4 +1,8 @@
-import "./project/css/style.css";
+import "./project/css/base.css";
+import "./project/css/home.css";
+import "./project/css/forms.css";
+import "./project/css/controls.css";
+import "./project/css/parts.css";
 import { gconfig } from "./framework/gconfig";
 import { bundle } from "./framework/loader";
 import { startRouter } from "./framework/router";
