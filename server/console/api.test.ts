@@ -109,7 +109,7 @@ describe("console", () => {
   it("serves the console page", async () => {
     const r = await s.app.inject({ url: "/console/" });
     expect(r.statusCode).toBe(200);
-    expect(r.body).toContain("<script src=");
+    expect(r.body).toContain(`src="console.js"`);
   });
 });
 
