@@ -4,8 +4,9 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { launchChromium, startSandbox } from "./browser";
+import { launchChromium } from "./browser";
 import { foundation } from "./foundation";
+import { startSandbox } from "./sandbox";
 import { manifest } from "./sizes";
 import type { BenchContext, BenchRow } from "./types";
 

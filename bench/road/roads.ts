@@ -3,7 +3,7 @@
 import path from "node:path";
 import { MULTI_KEYS } from "../../app/project/scripts/addAccount/basicAssessment.rules";
 import { BASIC_SINGLE, BASIC_YES_NO } from "../../app/project/scripts/addAccount/hkQuestions.shared";
-import { smsCode } from "../browser";
+import { smsCode } from "../sandbox";
 import { albumPhoto, answer, closeAlert, entry, type Road, right, tap } from "./steps";
 
 const FIXTURES = path.resolve(import.meta.dirname, "../../e2e/fixtures");

@@ -3,14 +3,13 @@
 // each on a keep-alive connection of its own as a phone keeps one, while a client from another address stalls
 // bodies and headers, floods ResetPwd with made-up serials in batches of 20 and asks for made-up key ids.
 // Reports the applicants' request times (alone first, then beside the hostile client) and how many finished.
-import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fullRoad } from "../../server/testing";
-import { hostile } from "../hostile/attacker";
-import { phone, roadClient, sleep } from "../hostile/phone";
+import { hostile } from "../hostileClient";
 import { percentile } from "../measure";
+import { phone, roadClient, sleep } from "../phone";
+import { spawnSandbox } from "../sandbox";
 import { type BenchContext, type BenchRow, rowMaker } from "../types";
 
 const APPLICANTS = 50;
@@ -19,29 +18,6 @@ const POLL_MS = 250;
 const DEADLINE_MS = 120_000;
 const root = path.resolve(import.meta.dirname, "../..");
 const FIXTURES = path.join(root, "e2e/fixtures");
-
-function startSandbox(dataDir: string): Promise<{ origin: string; port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      BACKOFFICE_DELAY_MS: String(BACKOFFICE_DELAY_MS),
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout?.on("data", (d) => {
-      out += d;
-      const m = /App: (http:\/\/[^/]+:(\d+))\/m\//.exec(out);
-      if (m) resolve({ origin: m[1], port: Number(m[2]), child });
-    });
-    child.on("exit", (code) => reject(new Error(`sandbox exited with ${code}`)));
-  });
-}
 
 const picture = (name: string) => fs.readFileSync(path.join(FIXTURES, name)).toString("base64");
 /** The card and the still as the shell hands them on: whole JPEGs of a phone's size. */
@@ -54,7 +30,7 @@ const SHAREHOLDER = { OPEN_MODE: "0", SAOPEN: "1", HAOPEN: "1" };
 
 /** One applicant from the SMS code to the opened account; true when the account was opened. */
 async function applicant(port: number, n: number, times: number[]): Promise<boolean> {
-  const p = phone(port, times);
+  const p = phone(port, { times });
   try {
     const mobile = `1370${String(n).padStart(7, "0")}`;
     // The photo screen reads the dictionaries before its pictures go.
@@ -73,8 +49,7 @@ async function applicant(port: number, n: number, times: number[]): Promise<bool
 
 /** Runs the applicants beside the hostile client on a sandbox of its own. */
 export async function run(_ctx: BenchContext): Promise<BenchRow[]> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "sandbox-hostile-"));
-  const { origin, port, child } = await startSandbox(dataDir);
+  const { origin, port, stop } = await spawnSandbox({ BACKOFFICE_DELAY_MS: String(BACKOFFICE_DELAY_MS) });
   try {
     // A tester lifts the SMS limits for a run from one address, as the console allows.
     const put = await fetch(`${origin}/console/api/settings`, {
@@ -114,8 +89,6 @@ export async function run(_ctx: BenchContext): Promise<BenchRow[]> {
       row("hostile requests answered with an internal error", c.answered5xx, ""),
     ];
   } finally {
-    child.kill("SIGTERM");
-    await new Promise((r) => child.once("exit", r));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }

@@ -6,11 +6,11 @@
 // ROAD=<name start> runs one road, ROAD_RUNS=<n> sets the runs (3), ROAD_FILES=1 lists the files fetched.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
-import { startSandbox } from "../browser";
 import { median, PHONE, slowPhone } from "../measure";
 import { type Probe, probe } from "../road/probe";
 import { roads } from "../road/roads";
 import type { Env, Road } from "../road/steps";
+import { startSandbox } from "../sandbox";
 import { type BenchContext, type BenchRow, rowMaker } from "../types";
 import { bigPhoto } from "./newAccount";
 

@@ -1,80 +1,27 @@
 // Sandbox request rates on loopback: CreateUUID and OA_Get served by a sandbox in its own process (one core,
 // file store as `npm start` keeps it), driven by a keep-alive client from this process; and the time to
 // upload a 2 MB picture.
-import { type ChildProcess, spawn } from "node:child_process";
 import crypto from "node:crypto";
-import fs from "node:fs";
-import http from "node:http";
-import os from "node:os";
-import path from "node:path";
-import { jpegBase64 } from "../../server/testing";
+import { jpegBase64, startApplication } from "../../server/testing";
+import { type Phone, phone } from "../phone";
+import { spawnSandbox } from "../sandbox";
 import type { BenchContext, BenchRow } from "../types";
 
 const SECTION = "server";
 const REQUESTS = 10_000;
 const IN_FLIGHT = 16;
 const TIME_LIMIT_MS = 15_000;
-const root = path.resolve(import.meta.dirname, "../..");
-
-/** Starts server/main.ts on a free port with a fresh data dir; resolves its origin. */
-function startSandbox(dataDir: string): Promise<{ origin: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
-    cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.stdout!.on("data", (d) => {
-      out += d;
-      const m = /App: (http:\/\/[^/]+)\/m\//.exec(out);
-      if (m) resolve({ origin: m[1], child });
-    });
-    child.on("exit", (code) => reject(new Error(`sandbox exited with ${code}`)));
-  });
-}
-
-function client(origin: string) {
-  const url = new URL(origin);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
-  const post = (p: string, body: string) =>
-    new Promise<string>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: p,
-          method: "POST",
-          agent,
-          headers: { "content-type": "text/plain;charset=UTF-8", "content-length": Buffer.byteLength(body) },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on("data", (c) => chunks.push(c));
-          res.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-        },
-      );
-      req.on("error", reject);
-      req.end(body);
-    });
-  const rpc = async (p: string, method: string, params: unknown) =>
-    JSON.parse(await post(p, JSON.stringify({ jsonrpc: "2.0", method, params }))) as {
-      result?: unknown;
-      error?: unknown;
-    };
-  return { rpc, close: () => agent.destroy() };
-}
 
 /** Requests per second over a bounded run: REQUESTS calls (or TIME_LIMIT_MS), IN_FLIGHT at a time. */
-async function rate(rpc: ReturnType<typeof client>["rpc"], method: string, params: unknown): Promise<number> {
-  for (let i = 0; i < 500; i++) await rpc("/oa/api/kh/main", method, params); // warm-up
+async function rate(rpc: Phone["rpc"], method: string, params: unknown): Promise<number> {
+  for (let i = 0; i < 500; i++) await rpc("main", method, params); // warm-up
   let sent = 0;
   let failed = 0;
   const start = performance.now();
   const worker = async () => {
     while (sent < REQUESTS && performance.now() - start < TIME_LIMIT_MS) {
       sent++;
-      if (!(await rpc("/oa/api/kh/main", method, params)).result) failed++;
+      if (!(await rpc("main", method, params)).result) failed++;
     }
   };
   await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
@@ -84,9 +31,9 @@ async function rate(rpc: ReturnType<typeof client>["rpc"], method: string, param
 
 /** Measures the sandbox's request rates and the 2 MB upload. */
 export async function run(_ctx: BenchContext): Promise<BenchRow[]> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "sandbox-bench-"));
-  const { origin, child } = await startSandbox(dataDir);
-  const { rpc, close } = client(origin);
+  const { port, stop } = await spawnSandbox();
+  const p = phone(port, { sockets: IN_FLIGHT });
+  const { rpc } = p;
   const rows: BenchRow[] = [];
   try {
     const uuidRate = await rate(rpc, "CreateUUID", {});
@@ -106,15 +53,10 @@ export async function run(_ctx: BenchContext): Promise<BenchRow[]> {
 
     // An application with a stored record, as the polling screens read it.
     const mobile = `137${String(crypto.randomInt(0, 1e8)).padStart(8, "0")}`;
-    await rpc("/oa/api/kh/fortune", "SendMsg", { MOBILE_TEL: mobile, CHECK_CODE: "1234" });
-    const created = (await rpc("/oa/api/kh/main", "CreateUUID", {})).result as {
-      data: { OAUUID: string }[];
-    }[];
-    const oauuid = created[0].data[0].OAUUID;
-    await rpc("/oa/api/kh/main", "OA_Get", { MOBILE_TEL: mobile, OAUUID: oauuid });
+    const oauuid = await startApplication(p, mobile);
     // The sandbox parses every picture whole, so the bench sends real JPEGs of the asked size.
     const jpeg = (bytes: number) => jpegBase64(bytes);
-    const front = await rpc("/oa/upload/main", "OA_Post", {
+    const front = await rpc("upload", "OA_Post", {
       OAUUID: oauuid,
       MOBILE_TEL: mobile,
       OPEN_MODE: "0",
@@ -143,7 +85,7 @@ export async function run(_ctx: BenchContext): Promise<BenchRow[]> {
     const times: number[] = [];
     for (let i = 0; i < 7; i++) {
       const t = performance.now();
-      const reply = await rpc("/oa/upload/main", "OA_Post", {
+      const reply = await rpc("upload", "OA_Post", {
         OAUUID: oauuid,
         MOBILE_TEL: mobile,
         IDCARDPHOTO_MANUALFRONT: picture,
@@ -159,10 +101,8 @@ export async function run(_ctx: BenchContext): Promise<BenchRow[]> {
       unit: "ms",
     });
   } finally {
-    close();
-    child.kill("SIGTERM");
-    await new Promise((r) => child.once("exit", r));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    p.close();
+    await stop();
   }
   return rows;
 }

@@ -1,15 +1,24 @@
-// A phone of the hostile section, over real HTTP: a keep-alive connection of its own as a phone keeps one,
-// its session cookie, the time of every request, and the client the server's road helpers walk with.
+// A phone on a sandbox in its own process, over real HTTP: keep-alive connections of its own as a phone keeps
+// one, its session cookie, the time of every request, and the client the server's road helpers walk with.
 import http from "node:http";
-import { type RoadClient, rpcUrl } from "../../server/testing";
+import { type RoadClient, rpcUrl } from "../server/testing";
 
 type Reply = { result?: any; error?: { code: number; message: string } };
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** One phone on the sandbox at `port`; each request's time goes into `times` when given. */
-export function phone(port: number, times: number[] | null, localAddress?: string) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+interface PhoneOptions {
+  /** Where each request's time goes. */
+  times?: number[];
+  /** The address the phone's connections come from. */
+  localAddress?: string;
+  /** Connections at a time (1, as a phone keeps one). */
+  sockets?: number;
+}
+
+/** One phone on the sandbox at `port`. */
+export function phone(port: number, { times, localAddress, sockets = 1 }: PhoneOptions = {}) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
   let cookie = "";
   const post = (p: string, body: string) =>
     new Promise<string>((resolve, reject) => {
@@ -46,7 +55,7 @@ export function phone(port: number, times: number[] | null, localAddress?: strin
     JSON.parse(await post(rpcUrl(endpoint), JSON.stringify({ jsonrpc: "2.0", method, params })));
   return { post, rpc, close: () => agent.destroy() };
 }
-type Phone = ReturnType<typeof phone>;
+export type Phone = ReturnType<typeof phone>;
 
 /**
  * The phone as a client of the road helpers: the back office runs in the sandbox's own process, so waiting
