@@ -144,9 +144,15 @@ function chunkCut() {
   const SHARED = [
     // (not the unused plug-in helpers of tools.ts, which only the developer page loads)
     /^project\/scripts\/(common|quillmar)\/(?!.*\.worker\.ts$|tools\.ts$)/,
-    /^project\/scripts\/(account|addAccount)\/(?!hkQuestions)[^/]+\.(shared\.ts|css)$/,
+    /^project\/scripts\/(account|addAccount)\/(?!hkQuestions)[^/]+\.css$/,
     /^project\/(css|images)\//,
   ];
+  // An area's piece that several of its screens import (one that a single screen imports goes with it).
+  const PIECE = /^project\/scripts\/(account|addAccount)\/[^/]+\.shared\.ts$/;
+  const sharedPiece = (file: string, id: string, graph: ModuleGraph) =>
+    PIECE.test(file) &&
+    !file.includes("/hkQuestions") &&
+    (graph.getModuleInfo(id)?.importers.length ?? 0) > 1;
   // The emulated shell's own helpers, loaded with the first emulated plug-in that needs them.
   const EMULATION = /^shell\/emulation\/(globals|types|picker|picture|jpeg)\.ts$/;
   const screen = /^project\/(?:scripts|views)\/([^/]+)\/([^/.]+)(\.rules)?\.(?:ts|html\?raw)$/;
@@ -187,14 +193,19 @@ function chunkCut() {
       group(
         "shared",
         30,
-        (file, id, graph) => SHARED.some((re) => re.test(file)) || sharedRules(file, id, graph),
+        (file, id, graph) =>
+          SHARED.some((re) => re.test(file)) || sharedPiece(file, id, graph) || sharedRules(file, id, graph),
       ),
       group("routes", 20, (file) => /^(routes|framework\/(ahead|nextSteps))\.ts$/.test(file)),
       {
         debugName: "screens",
         name: (id: string, graph: ModuleGraph) => {
-          const m = screen.exec(inApp(id) ?? "");
-          return m && !isInitial(id, graph) ? `${m[1]}-${m[2]}` : null;
+          if (isInitial(id, graph)) return null;
+          const file = inApp(id) ?? "";
+          // An area's piece that a single screen imports goes with that screen.
+          const importers = PIECE.test(file) ? (graph.getModuleInfo(id)?.importers ?? []) : [];
+          const m = screen.exec(importers.length === 1 ? (inApp(importers[0]) ?? "") : file);
+          return m ? `${m[1]}-${m[2]}` : null;
         },
         priority: 10,
         includeDependenciesRecursively: false,

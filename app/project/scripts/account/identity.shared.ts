@@ -12,8 +12,11 @@ type Rec = Record<string, unknown>;
 // A query at once, then one a second; after 20 seconds the user is asked whether to go on.
 const LATER_QUERIES = 19;
 
-/** How a check ended: passed or refused with the record, a failed query (told), or no answer in time. */
-type Verdict = { kind: "passed" | "refused"; record: Rec } | { kind: "failed" } | { kind: "later" };
+/**
+ * How a check ended: the record with its decision (status "3" passed, "4" refused), "later" when none came in
+ * time, null after a failed query (told).
+ */
+type Verdict = Rec | "later" | null;
 
 /** The identity polling of one screen. */
 export class IdentityCheck {
@@ -68,13 +71,13 @@ export class IdentityCheck {
     iLoading(true, "正在核查身份信息...");
     try {
       const verdict = await this.verdict(oauuid, run);
-      if (verdict.kind === "refused") {
-        iAlert(String(verdict.record.ACTION_IDPOLICE_INFO || "身份信息核查未通过"), -1);
-      } else if (verdict.kind === "passed") {
-        setSStorageJson("userInfo", verdict.record);
-        void pageInit(this.page, "account/riskAssessment", {}, { replace: true });
-      } else if (verdict.kind === "later") {
+      if (verdict === "later") {
         iConfirm("数据正在审核，是否继续查询？", () => void this.start(oauuid));
+      } else if (verdict && String(verdict.ACTION_IDPOLICE_STATUS) === "4") {
+        iAlert(String(verdict.ACTION_IDPOLICE_INFO || "身份信息核查未通过"), -1);
+      } else if (verdict) {
+        setSStorageJson("userInfo", verdict);
+        void pageInit(this.page, "account/riskAssessment", {}, { replace: true });
       }
     } finally {
       iLoading(false);
@@ -99,20 +102,19 @@ export class IdentityCheck {
         if (this.pendingRun === run) this.pendingRun = -1;
         if (run !== this.run) return;
         const row = okRow(reply);
-        if (!row) return decide({ kind: "failed" });
+        if (!row) return decide(null);
         const data = row.data;
         const record =
           Array.isArray(data) && data[0] && typeof data[0] === "object" ? (data[0] as Rec) : null;
         const status = record ? String(record.ACTION_IDPOLICE_STATUS ?? "") : "";
-        if (status === "4" && record) decide({ kind: "refused", record });
-        else if (status === "3" && record) decide({ kind: "passed", record });
+        if (record && (status === "3" || status === "4")) decide(record);
       };
       void query();
       this.poll = startPoll({
         maxQueries: LATER_QUERIES,
         onTick: () => void query(),
         onGiveUp: () => {
-          if (run === this.run) decide({ kind: "later" });
+          if (run === this.run) decide("later");
         },
       });
     });
