@@ -11,6 +11,7 @@ import {
 } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
+import { iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { okRow } from "../common/reply";
 import { type DictEntry, getDictInfo } from "../common/utils";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -51,23 +52,19 @@ function render(banks: DictEntry[]): void {
   $("#thirdPartyIndex_logos")?.replaceChildren(...banks.map(logoItem));
 }
 
-function loadBanks(): void {
-  service.getDataDictionary(
-    { DICTKEY: "BANK" },
-    (reply) => {
-      const row = okRow(reply);
-      if (!row) return;
-      const dicts = row.dicts;
-      // Only the bank dictionary is kept: it replaces whatever dictionaries were stored.
-      setSStorageJson("dict_info", Array.isArray(dicts) ? dicts : {});
-      const dict = getDictInfo("BANK");
-      service.getOneStepBank({}, (banks) => {
-        const ok = okRow(banks);
-        if (ok) render(offeredBanks(dict, firstOf(banks, "A")?.BANK_LIST));
-      });
-    },
-    false,
-  );
+async function loadBanks(): Promise<void> {
+  try {
+    const row = okRow(await service.ask("getDataDictionary", { DICTKEY: "BANK" }, { last: false }));
+    if (!row) return;
+    const dicts = row.dicts;
+    // Only the bank dictionary is kept: it replaces whatever dictionaries were stored.
+    setSStorageJson("dict_info", Array.isArray(dicts) ? dicts : {});
+    const dict = getDictInfo("BANK");
+    const banks = await service.ask("getOneStepBank");
+    if (okRow(banks)) render(offeredBanks(dict, firstOf(banks, "A")?.BANK_LIST));
+  } finally {
+    iLoading(false);
+  }
 }
 
 const page: PageModule = {
@@ -78,7 +75,7 @@ const page: PageModule = {
     const record = getPageParam("userInfo");
     if (RESULT_PAGES.includes(getSStorageInfo("_prePageCode") ?? "") && record && typeof record === "object")
       setSStorageJson(CUST_INFO, custInfoFromApplication(record as Record<string, unknown>));
-    loadBanks();
+    void loadBanks();
   },
 
   bindPageEvent() {

@@ -3,8 +3,8 @@
 import "./business.css";
 import { bindEvent, getPageParam, pageInit, preBindEvent } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
-import type { PageModule, RpcReply } from "../../../framework/types";
-import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
+import type { PageModule } from "../../../framework/types";
+import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { okReply } from "../common/reply";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -65,29 +65,22 @@ function accountOwner(): string {
   }
 }
 
-function next(): void {
-  if (!consented()) {
-    iAlert(NO_CONSENT, -1);
-    return;
+async function next(): Promise<void> {
+  if (!consented()) return iAlert(NO_CONSENT, -1);
+  try {
+    const reply = await service.ask("queryCustInfoEx", { CUST_CODE: state.custCode }, { last: false });
+    if (!okReply(reply)) return;
+    const channels = textOf(rows(reply, "LBM_SECOND_RESULT")[0]?.CHANNELS);
+    const opened = await service.ask("openOperWay", {
+      CUST_CODE: state.custCode,
+      CHANNELS: extendChannels(channels),
+    });
+    // Code 100: the channels were open already, which is just as good.
+    if (isNoRecord(opened) || okReply(opened))
+      void pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
+  } finally {
+    iLoading(false);
   }
-  service.queryCustInfoEx(
-    { CUST_CODE: state.custCode },
-    (reply: RpcReply) => {
-      if (!okReply(reply)) return;
-      const channels = textOf(rows(reply, "LBM_SECOND_RESULT")[0]?.CHANNELS);
-      service.openOperWay(
-        { CUST_CODE: state.custCode, CHANNELS: extendChannels(channels) },
-        (opened: RpcReply) => {
-          // Code 100: the channels were open already, which is just as good.
-          if (isNoRecord(opened) || okReply(opened)) {
-            pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
-          }
-        },
-        true,
-      );
-    },
-    false,
-  );
 }
 
 const page: PageModule = {
@@ -102,7 +95,7 @@ const page: PageModule = {
     const root = document.getElementById("addAccount_agreement");
     if (root) preBindEvent(root, ".agreement-head", (_e, head) => toggle(head));
     bindEvent(consent(), () => setConsent(!consented()));
-    bindEvent($("#agr_next"), next);
+    bindEvent($("#agr_next"), () => void next());
   },
 
   pageBack() {

@@ -64,36 +64,34 @@ function query(): void {
   );
 }
 
-function openHK(): void {
+async function openHK(): Promise<void> {
   const user = userInfo();
-  service.querySecuAcc(
-    {
-      orgid: textOf(user.INT_ORG),
-      custid: textOf(user.USER_CODE),
-      market: "1",
-      qryflag: "1",
-      count: "2",
-      secuid: "",
-      poststr: "",
-    },
-    (reply: RpcReply) => {
-      if (!okReply(reply)) return;
-      const secuid = firstRow(reply) ? textOf(rows(reply, "DATA")[0]?.secuid) : "";
-      if (!secuid) {
-        iLoading(false);
-        iAlert(MSG.noSha, -1);
-        return;
-      }
-      service.openHKSecu(
-        { OPERATION_TYPE: "0", CUST_CODE: textOf(user.USER_CODE), TRDACCT: secuid },
-        (opened: RpcReply) => {
-          if (okReply(opened)) pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
-        },
-        true,
-      );
-    },
-    false,
-  );
+  try {
+    const secu = await service.ask(
+      "querySecuAcc",
+      {
+        orgid: textOf(user.INT_ORG),
+        custid: textOf(user.USER_CODE),
+        market: "1",
+        qryflag: "1",
+        count: "2",
+        secuid: "",
+        poststr: "",
+      },
+      { last: false },
+    );
+    if (!okReply(secu)) return;
+    const secuid = firstRow(secu) ? textOf(rows(secu, "DATA")[0]?.secuid) : "";
+    if (!secuid) return iAlert(MSG.noSha, -1);
+    const opened = await service.ask("openHKSecu", {
+      OPERATION_TYPE: "0",
+      CUST_CODE: textOf(user.USER_CODE),
+      TRDACCT: secuid,
+    });
+    if (okReply(opened)) void pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
+  } finally {
+    iLoading(false);
+  }
 }
 
 function next(): void {
@@ -109,7 +107,7 @@ function next(): void {
     return;
   }
   if (code !== HK) return;
-  if (state.ratingLevel === "2") openHK();
+  if (state.ratingLevel === "2") void openHK();
   else iAlert(state.ratingLevel === "1" ? NOT_ADMITTED : NO_RATING, -1);
 }
 
