@@ -14,12 +14,20 @@ export interface RpcError {
   data?: unknown;
 }
 
-/** A parsed JSON-RPC 2.0 reply: either `result` or `error`. */
+declare const replyRow: unique symbol;
+
+/**
+ * A parsed JSON-RPC 2.0 reply: either `result` or `error`. `T` names the members of the record below
+ * `result` that the caller reads; nothing has checked them, so `result` stays `unknown` until a reader looks.
+ */
 export interface RpcReply<T = unknown> {
   jsonrpc?: string;
   id?: unknown;
-  result?: T;
+  result?: unknown;
   error?: RpcError;
+  // Never present: it only carries T to the readers. A method, whose parameter compares both ways, so that
+  // a reply off the network (`RpcReply<unknown>`) is handed on as the reply of one operation without a cast.
+  [replyRow]?(row: T): void;
 }
 
 export type RpcCallback<T = unknown> = (reply: RpcReply<T>) => void;

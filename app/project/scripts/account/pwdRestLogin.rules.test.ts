@@ -27,6 +27,6 @@ describe("serialOf", () => {
     ["abc", ""],
     [null, ""],
   ])("%j → %j", (result, sno) => {
-    expect(serialOf(result)).toBe(sno);
+    expect(serialOf({ result })).toBe(sno);
   });
 });

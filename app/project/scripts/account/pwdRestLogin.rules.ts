@@ -1,6 +1,8 @@
 // Pure rules of the password-change identity check.
 
 import { isCardID } from "../../../plugins/validator/scripts/validatorUtil";
+import { firstOf } from "../quillmar/rpc";
+import type { ReplyOf } from "../quillmar/service/replies";
 
 /** The check both buttons run on the trimmed values: the first problem's message, or null. */
 export function identityProblem(idNo: string, account: string, now: Date = new Date()): string | null {
@@ -12,10 +14,7 @@ export function identityProblem(idNo: string, account: string, now: Date = new D
 }
 
 /** The serial number of a CustValid or SmsValid reply: SNO of the first entry of `params`, or "". */
-export function serialOf(result: unknown): string {
-  const first = Array.isArray(result) ? result[0] : undefined;
-  const list = first && typeof first === "object" ? (first as { params?: unknown }).params : undefined;
-  const row = Array.isArray(list) ? list[0] : undefined;
-  const sno = row && typeof row === "object" ? (row as { SNO?: unknown }).SNO : undefined;
+export function serialOf(reply: ReplyOf<"custValid" | "smsValid">): string {
+  const sno = firstOf(reply, "params")?.SNO;
   return typeof sno === "string" || typeof sno === "number" ? String(sno) : "";
 }

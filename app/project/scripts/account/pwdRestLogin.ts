@@ -51,7 +51,7 @@ function sendCode(): void {
   setSStorageInfo("idCard", form.id);
   service.custValid({ USER_CODE: form.account, ID_TYPE: "00", ID_NO: form.id }, (reply) => {
     if (!okRow(reply)) return;
-    const sno = serialOf(reply.result);
+    const sno = serialOf(reply);
     if (!sno) {
       iAlert(BAD_REPLY, -1);
       return;
@@ -79,7 +79,7 @@ function login(): void {
   const code = (codeField()?.value ?? "").trim();
   service.smsValid({ SNO: state.sno, SMS_CODE: code }, (reply) => {
     if (!okRow(reply)) return;
-    const sno = serialOf(reply.result);
+    const sno = serialOf(reply);
     if (!sno) {
       iAlert(BAD_REPLY, -1);
       return;

@@ -2,8 +2,7 @@
 // period, the depository poll's answers and the main fund account of the order channels.
 
 import { textOf } from "../common/values";
-
-type Row = Record<string, unknown>;
+import type { ReplyRecord } from "../quillmar/service/replies";
 
 /** Least total assets for Stock Connect. */
 export const HK_MIN_ASSETS = 500000;
@@ -32,19 +31,19 @@ export function amount(v: unknown): number {
 }
 
 /** Sum of `asset` of every asset row. */
-export function assetSum(rows: readonly Row[]): number {
+export function assetSum(rows: readonly ReplyRecord<"queryTotolAsset", "DATA">[]): number {
   return rows.reduce((sum, r) => sum + amount(r.asset), 0);
 }
 
 /** The margin fund account to ask for: the last row whose `fundseq` is "0", "" when none is. */
-export function marginFundId(rows: readonly Row[]): string {
+export function marginFundId(rows: readonly ReplyRecord<"queryRzrqAcc", "DATA">[]): string {
   let id = "";
   for (const r of rows) if (textOf(r.fundseq) === "0") id = textOf(r.fundid);
   return id;
 }
 
 /** Margin assets net of debts. */
-export function marginNet(row: Row | undefined): number {
+export function marginNet(row: ReplyRecord<"queryRzrqAsset", "DATA"> | undefined): number {
   return row ? amount(row.asset) - amount(row.liability) : 0;
 }
 
@@ -56,7 +55,11 @@ export type CsdcStep =
   { kind: "ready" } | { kind: "refused"; message: string } | { kind: "timeout" } | { kind: "wait" };
 
 /** The meaning of the n-th poll's answer row (n from 1, at most `max` polls). */
-export function csdcStep(row: Row | undefined, n: number, max = 10): CsdcStep {
+export function csdcStep(
+  row: ReplyRecord<"queryCsdcResult", "output"> | undefined,
+  n: number,
+  max = 10,
+): CsdcStep {
   const status = textOf(row?.ACCTBIZ_STATUS);
   if (status === "2") return { kind: "ready" };
   if (status === "3") {
@@ -85,7 +88,10 @@ export function waitOver(signDate: string, days: number, now: Date): boolean {
 export type GemDecision = { kind: "go" } | { kind: "refuse"; message: string } | { kind: "none" };
 
 /** The decision on the depository's signing records: the first own, dated record counts. */
-export function gemDecision(rows: readonly Row[], now: Date): GemDecision {
+export function gemDecision(
+  rows: readonly ReplyRecord<"queryCsdcResultEx", "output">[],
+  now: Date,
+): GemDecision {
   const first = rows.find(
     (r) => textOf(r.PROPER_CLS) === "1" && textOf(r.SIGN_DATE) !== "" && textOf(r.SIGN_DATE) !== "0",
   );
@@ -100,7 +106,9 @@ export function gemDecision(rows: readonly Row[], now: Date): GemDecision {
   return { kind: "none" };
 }
 
-/** The main fund account among the channel rows. */
-export function mainAccount(rows: readonly Row[]): Row | undefined {
+/** The main fund account among the channel rows, as given. */
+export function mainAccount<R extends ReplyRecord<"queryAcc", "SINGLR_CPTL_INFO">>(
+  rows: readonly R[],
+): R | undefined {
   return rows.find((r) => textOf(r.MAIN_FLAG) === "1");
 }

@@ -168,7 +168,7 @@ function csdcAnswer(serial: string): Promise<CsdcStep> {
       onTick: (n) =>
         service.queryCsdcResult(
           { SERIAL_NO: serial },
-          (reply: RpcReply) => {
+          (reply) => {
             if (decided || tap !== state.taps) return;
             if (!okReply(reply)) return;
             const step = csdcStep(rows(reply, "output")[0], n, CSDC_POLLS);

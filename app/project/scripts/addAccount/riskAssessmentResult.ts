@@ -2,7 +2,7 @@
 import "../common/accountScreens.css";
 import { bindEvent, pageInit } from "../../../framework/appUtils";
 import { $, setText } from "../../../framework/dom";
-import type { PageModule, RpcReply } from "../../../framework/types";
+import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { okReply } from "../common/reply";
 import { riskBand } from "../common/riskBands";
@@ -10,6 +10,7 @@ import { renderStepBar } from "../common/stepBar";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { firstRow, rows } from "../quillmar/rpc";
+import type { ReplyRecord } from "../quillmar/service/replies";
 import {
   assessmentSteps,
   businessCode,
@@ -34,7 +35,7 @@ interface State {
 }
 const state: State = { ratingLevel: "" };
 
-function show(row: Record<string, unknown> | undefined, code: string): void {
+function show(row: ReplyRecord<"queryRiskResult", "LBM_SECOND_RESULT"> | undefined, code: string): void {
   const advice = $("#bizResult_advice");
   advice?.replaceChildren();
   if (!row) return;
@@ -57,7 +58,7 @@ function query(): void {
   const code = businessCode();
   service.queryRiskResult(
     { ANS_TYPE: "0", SURVEY_SN: surveyNumber(code), USER_CODE: textOf(userInfo().USER_CODE) },
-    (reply: RpcReply) => {
+    (reply) => {
       if (!okReply(reply)) return;
       show(rows(reply, "LBM_SECOND_RESULT")[0], code);
     },
@@ -99,7 +100,7 @@ function next(): void {
   if (code === GEM) {
     service.mdyGemAccStatus(
       gemOrder(),
-      (reply: RpcReply) => {
+      (reply) => {
         if (okReply(reply)) pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
       },
       true,

@@ -3,7 +3,7 @@
 import "./business.css";
 import { bindEvent, pageInit } from "../../../framework/appUtils";
 import { $, $$, setText } from "../../../framework/dom";
-import type { PageModule, RpcReply } from "../../../framework/types";
+import type { PageModule } from "../../../framework/types";
 import { okReply } from "../common/reply";
 import { renderStepBar } from "../common/stepBar";
 import { textOf } from "../common/values";
@@ -41,7 +41,7 @@ function fill(): void {
 
 function queryRating(): void {
   state.rated = "0";
-  service.queryRiskResult({ ANS_TYPE: "0", USER_CODE: textOf(userInfo().USER_CODE) }, (reply: RpcReply) => {
+  service.queryRiskResult({ ANS_TYPE: "0", USER_CODE: textOf(userInfo().USER_CODE) }, (reply) => {
     const value = $(".biz-value", line("rating") ?? undefined);
     if (isNoRecord(reply)) {
       setText(value, NOT_RATED);
@@ -62,7 +62,7 @@ function submit(): void {
   }
   service.mdyGemAccStatus(
     gemOrder(),
-    (reply: RpcReply) => {
+    (reply) => {
       if (okReply(reply)) pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
     },
     true,

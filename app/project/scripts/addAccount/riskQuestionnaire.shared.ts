@@ -3,7 +3,7 @@
 import "../common/accountScreens.css";
 import { bindEvent, currentVisit, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
-import type { PageModule, RpcReply } from "../../../framework/types";
+import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { mountQuestionnaire, type Question, type Questionnaire } from "../common/questionnaire";
 import { okReply } from "../common/reply";
@@ -31,7 +31,7 @@ export function createRiskQuestionnaire(opts: QuestionnaireOptions): PageModule 
   function send(requests: Record<string, string>[], i: number): void {
     service.ansRiskQuest(
       requests[i],
-      (reply: RpcReply) => {
+      (reply) => {
         if (!okReply(reply)) return;
         if (i + 1 < requests.length) {
           send(requests, i + 1);

@@ -40,10 +40,13 @@ export function replaceRecord(serverRecord: AppRecord): AppRecord {
 
 /**
  * A field's value as text, or undefined when it is missing or null. The server may send numbers; they
- * compare by their text form, so 0 counts as "0".
+ * compare by their text form, so 0 counts as "0". A reply's record takes only the names its type lists.
  */
-export function fieldText(record: AppRecord | null | undefined, field: string): string | undefined {
-  const v = record?.[field];
+export function fieldText<R extends object = AppRecord>(
+  record: R | null | undefined,
+  field: keyof R & string,
+): string | undefined {
+  const v: unknown = record?.[field];
   return v === undefined || v === null ? undefined : String(v);
 }
 

@@ -1,6 +1,7 @@
 // What the customer login decides without a page: the field checks, the rows of its replies, the client
 // record in its two forms, the session code and runtime stamp, and where an add-account login leads.
 
+import type { ReplyRecord } from "../quillmar/service/replies";
 import { type AppRecord, fieldIs, fieldText } from "./applicationRecord";
 
 /** Which login: add-account (resume), add-account with a fresh application, business opening. */
@@ -47,21 +48,27 @@ export function padBranch(code: unknown): string {
 }
 
 /** Row 0 of a list member of one element of a reply's result, when that row carries a text in `field`. */
-function rowNaming(result: unknown, element: number, member: string, field: string): Row | undefined {
+function rowNaming<R extends object = Row>(
+  result: unknown,
+  element: number,
+  member: string,
+  field: string,
+): R | undefined {
   const holder = Array.isArray(result) ? result[element] : undefined;
   const list = holder && typeof holder === "object" ? (holder as Row)[member] : undefined;
   const row = Array.isArray(list) ? list[0] : undefined;
-  return row && typeof row === "object" && fieldText(row as Row, field) ? (row as Row) : undefined;
+  return row && typeof row === "object" && fieldText(row as Row, field) ? (row as R) : undefined;
 }
 
 /** Row 0 of SECU_ACC in element 0 of the login reply, when it names the customer. */
-export const accountRow = (result: unknown) => rowNaming(result, 0, "SECU_ACC", "USER_CODE");
+export const accountRow = (result: unknown) =>
+  rowNaming<ReplyRecord<"custLogin", "SECU_ACC">>(result, 0, "SECU_ACC", "USER_CODE");
 
 /** Row 0 of TOKEN_MSG in element 2 of the login reply, when it carries the server's half of the proof. */
 export const tokenRow = (result: unknown) => rowNaming(result, 2, "TOKEN_MSG", "VERIFY_CODE");
 
 /** The client record in its login-reply form: the reply list with OPEN_BRANCH of the account row padded. */
-export function loginReplyForm(result: unknown[]): unknown[] {
+export function loginReplyForm(result: unknown): unknown {
   const copy = structuredClone(result) as Row[];
   const row = accountRow(copy);
   if (row) row.OPEN_BRANCH = padBranch(row.OPEN_BRANCH);
@@ -166,4 +173,5 @@ function belongsTo(app: AppRecord, custCode: string): boolean {
 }
 
 /** The customer record of a QueryCustInfo reply's first element, when it names the customer. */
-export const customerRecordOf = (result: unknown) => rowNaming(result, 0, "LBM_SECOND_RESULT", "USER_CODE");
+export const customerRecordOf = (result: unknown) =>
+  rowNaming<ReplyRecord<"queryCustInfo", "LBM_SECOND_RESULT">>(result, 0, "LBM_SECOND_RESULT", "USER_CODE");

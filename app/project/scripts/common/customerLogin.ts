@@ -11,7 +11,8 @@ import {
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { type Ask, asker } from "../quillmar/ask";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
-import { type AppRecord, fieldText } from "./applicationRecord";
+import { firstOf } from "../quillmar/rpc";
+import { fieldText } from "./applicationRecord";
 import {
   accountRow,
   addAccountRoute,
@@ -115,20 +116,18 @@ async function addAccountLogin(ask: Ask, input: LoginInput, kind: "add" | "fresh
   const customer = customerRecordOf(info.result);
   if (!customer) return fail(BAD_CUSTOMER_REPLY);
 
-  const created = okRow(await ask("createUUID", {}));
-  if (!created) return;
-  const data = created.data;
-  const newId = Array.isArray(data) ? fieldText(data[0] as Row, "OAUUID") : undefined;
+  const created = await ask("createUUID", {});
+  if (!okRow(created)) return;
+  const newId = fieldText(firstOf(created, "data"), "OAUUID");
   if (!newId) return fail(BAD_CUSTOMER_REPLY);
   const custCode = String(customer.USER_CODE);
   const oauuid = applicationIdFor(custCode, newId, kind === "fresh");
   const client = customerForm(customer, oauuid);
   setSStorageJson(CLIENT_INFO, client);
 
-  const got = okRow(await ask("queryInfo", { OAUUID: oauuid }));
-  if (!got) return;
-  const rows = Array.isArray(got.data) ? got.data : null;
-  const app = rows?.[0] && typeof rows[0] === "object" ? (rows[0] as AppRecord) : null;
+  const got = await ask("queryInfo", { OAUUID: oauuid });
+  if (!okRow(got)) return;
+  const app = firstOf(got, "data") ?? null;
   const route = addAccountRoute(app, kind, custCode);
   if (route.stale) {
     setLStorageInfo(custCode, newId);
@@ -158,11 +157,10 @@ async function businessLogin(ask: Ask, input: LoginInput, account: string) {
     { last: false },
   );
   if (!okRow(login)) return;
-  const result = login.result as unknown[];
-  if (!accountRow(result) || !tokenRow(result)) return fail(BAD_LOGIN_REPLY);
-  const client = loginReplyForm(result);
+  const client = loginReplyForm(login.result);
+  const row = accountRow(client);
+  if (!row || !tokenRow(client)) return fail(BAD_LOGIN_REPLY);
   setSStorageJson(CLIENT_INFO, client);
-  const row = accountRow(client) as Row;
 
   const info = await ask("queryCustInfo", {
     BRANCH: row.OPEN_BRANCH,

@@ -1,16 +1,17 @@
 import type { RpcReply } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import type { Ask } from "../quillmar/ask";
-import { errorMessage, firstRow, type Row } from "../quillmar/rpc";
+import { errorMessage, firstRow, type RowOf } from "../quillmar/rpc";
 import { fetchKey } from "./envelope";
 
 /**
  * The first element of a successful reply. A failed reply closes the loading overlay, shows the server's
  * message (or a clear one of ours) in an error alert and gives undefined; the screen keeps what was typed.
  */
-export function okRow<T extends Row = Row>(reply: RpcReply | null | undefined, suffix = ""): T | undefined {
+export function okRow<P extends RpcReply>(reply: P | null | undefined, suffix = ""): RowOf<P> | undefined {
   const message = errorMessage(reply);
-  if (message === null) return firstRow<T>(reply) ?? ({} as T);
+  // A success without a first element reads as a row without members.
+  if (message === null) return firstRow(reply) ?? ({} as RowOf<P>);
   iLoading(false);
   iAlert(message + suffix, -1);
   return undefined;

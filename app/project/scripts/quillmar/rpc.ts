@@ -11,47 +11,74 @@ export const SERVER_CODES = {
 /** Records of most replies: `result` is a list whose first element carries the data. */
 export type Row = Record<string, unknown>;
 
+declare const listRows: unique symbol;
+
+/** Names the records of a row's list members (`{ dicts: DictEntry }`); never present at run time. */
+export type Lists<L> = { readonly [listRows]?: L };
+
+type Reply = RpcReply | null | undefined;
+
+/** The row a reply's operation promises; `Row` for a reply of no particular operation. */
+export type RowOf<P> = P extends RpcReply<infer T> ? (unknown extends T ? Row : T) : Row;
+
+type ListsOf<R> = R extends { readonly [listRows]?: infer L } ? (unknown extends L ? never : L) : never;
+
+/** The list members of a row that name their records; any name for a `Row`. */
+export type ListName<R> = [ListsOf<R>] extends [never] ? string : keyof ListsOf<R> & string;
+
+/** The record type of list member M of a row; `Row` for a `Row`. */
+export type ListRow<R, M extends string> = [ListsOf<R>] extends [never]
+  ? Row
+  : M extends keyof ListsOf<R>
+    ? ListsOf<R>[M]
+    : Row;
+
 /** The first element of `result`, or undefined when the reply carries none. */
-export function firstRow<T extends Row = Row>(reply: RpcReply | null | undefined): T | undefined {
+export function firstRow<P extends RpcReply>(reply: P | null | undefined): RowOf<P> | undefined {
   const r = reply?.result;
   if (!Array.isArray(r)) return undefined;
-  const row = r[0];
-  return row && typeof row === "object" ? (row as T) : undefined;
+  const row: unknown = r[0];
+  return row && typeof row === "object" ? (row as RowOf<P>) : undefined;
 }
 
 /** A list member of the first element (`data`, `dicts`, `DATA`…), [] when absent or not a list. */
-export function rows<T extends Row = Row>(reply: RpcReply | null | undefined, member: string): T[] {
-  const list = firstRow(reply)?.[member];
-  return Array.isArray(list) ? list.filter((x): x is T => !!x && typeof x === "object") : [];
+export function rows<P extends RpcReply, M extends ListName<RowOf<P>>>(
+  reply: P | null | undefined,
+  member: M,
+): ListRow<RowOf<P>, M>[] {
+  const list = (firstRow(reply) as Row | undefined)?.[member];
+  return Array.isArray(list)
+    ? list.filter((x): x is ListRow<RowOf<P>, M> => !!x && typeof x === "object")
+    : [];
 }
 
 /** The first record of a list member of the first element. */
-export function firstOf<T extends Row = Row>(
-  reply: RpcReply | null | undefined,
-  member: string,
-): T | undefined {
-  return rows<T>(reply, member)[0];
+export function firstOf<P extends RpcReply, M extends ListName<RowOf<P>>>(
+  reply: P | null | undefined,
+  member: M,
+): ListRow<RowOf<P>, M> | undefined {
+  return rows(reply, member)[0];
 }
 
 /** True when the reply carries a `result`. */
-export function succeeded(reply: RpcReply | null | undefined): boolean {
+export function succeeded(reply: Reply): boolean {
   return !!reply && "result" in reply && reply.result !== undefined;
 }
 
 /** The message to show for a failed reply, or null for a success. */
-export function errorMessage(reply: RpcReply | null | undefined): string | null {
+export function errorMessage(reply: Reply): string | null {
   if (succeeded(reply)) return null;
   const m = reply?.error?.message;
   return typeof m === "string" && m ? m : "服务器返回的数据格式不正确，请稍后重试";
 }
 
 /** The error code of a failed reply as text ("100" for no such record), or null for a success. */
-export function errorCode(reply: RpcReply | null | undefined): string | null {
+export function errorCode(reply: Reply): string | null {
   if (succeeded(reply)) return null;
   return reply?.error ? String(reply.error.code) : "";
 }
 
 /** Code 100: the record asked for does not exist, which several screens take as the expected "no". */
-export function isNoRecord(reply: RpcReply | null | undefined): boolean {
+export function isNoRecord(reply: Reply): boolean {
   return errorCode(reply) === String(SERVER_CODES.noRecord);
 }

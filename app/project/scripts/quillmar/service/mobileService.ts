@@ -5,18 +5,19 @@ import { iAlert, iLoading, iMsg } from "../../../../plugins/layer/scripts/layerU
 import { getReqParamVo } from "../domain";
 import { buildEnvelope, Service } from "../service";
 import { OPERATION_NAMES, OPERATIONS, type OperationName } from "./catalog";
+import type { ReplyRow } from "./replies";
 
 type Record_ = Record<string, unknown>;
-/** Arguments of every catalog operation. */
-export type OpFn = (
+/** Arguments of every catalog operation; the callback gets the reply of operation K. */
+export type OpFn<K extends OperationName = OperationName> = (
   record: Record_ | null | undefined,
-  callback: RpcCallback,
+  callback: RpcCallback<ReplyRow<K>>,
   isLastReq?: boolean | "",
   isShowWait?: boolean | "",
   timeOutFunc?: (() => void) | null,
 ) => void;
 
-export type MobileService = { [K in OperationName]: OpFn } & { destroy(): void };
+export type MobileService = { [K in OperationName]: OpFn<K> } & { destroy(): void };
 
 const flag = (v: boolean | "" | undefined): boolean => (v === undefined || v === "" ? true : Boolean(v));
 
