@@ -5,7 +5,7 @@ import { iAlert, iConfirm, iLoading } from "../../../plugins/layer/scripts/layer
 import { type Poll, startPoll } from "../common/poll";
 import { okReply, okRow } from "../common/reply";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
-import { isNoRecord, succeeded } from "../quillmar/rpc";
+import { firstOf, isNoRecord, succeeded } from "../quillmar/rpc";
 
 type Rec = Record<string, unknown>;
 
@@ -101,11 +101,8 @@ export class IdentityCheck {
         const reply = await this.service.ask("queryInfo", { OAUUID: oauuid }, { last: false, wait: false });
         if (this.pendingRun === run) this.pendingRun = -1;
         if (run !== this.run) return;
-        const row = okRow(reply);
-        if (!row) return decide(null);
-        const data = row.data;
-        const record =
-          Array.isArray(data) && data[0] && typeof data[0] === "object" ? (data[0] as Rec) : null;
+        if (!okRow(reply)) return decide(null);
+        const record = firstOf(reply, "data") ?? null;
         const status = record ? String(record.ACTION_IDPOLICE_STATUS ?? "") : "";
         if (record && (status === "3" || status === "4")) decide(record);
       };

@@ -2,10 +2,10 @@
 // look-up of earlier requests, pre-designation, the wait for the bank's confirmation, binding) written
 // against a small port so that it runs the same in the screen and in tests.
 
-import type { RpcReply } from "../../../framework/types";
 import { isBankInfoCheck_new } from "../common/utils";
 import { textOf } from "../common/values";
 import { errorMessage, firstOf, rows } from "../quillmar/rpc";
+import type { ReplyOf, ReplyRecord } from "../quillmar/service/replies";
 import type { CustAccount } from "./depository.shared";
 
 /** Banks with their own way: "1001" is pre-designated, "1003" pre-designated and then bound. */
@@ -46,11 +46,7 @@ export function tradeDate(d: Date): string {
 }
 
 /** A sign record of a GetSignResult reply. */
-export interface SignRecord {
-  EXT_INST?: unknown;
-  DCL_FLAG?: unknown;
-  SERIAL_NO?: unknown;
-}
+export type SignRecord = ReplyRecord<"getSignResult", "EXT_BIZ">;
 
 /** True for the states a bank has confirmed: "2" success, "7" adjusted to success. */
 export function isConfirmed(flag: unknown): boolean {
@@ -86,10 +82,10 @@ export const WAIT_TICK_MS = 1000;
 
 /** What the protocol needs from its surroundings. */
 export interface BindingPort {
-  bankSign(record: Record<string, unknown>): Promise<RpcReply>;
-  bankOpen(record: Record<string, unknown>): Promise<RpcReply>;
+  bankSign(record: Record<string, unknown>): Promise<ReplyOf<"bankSign">>;
+  bankOpen(record: Record<string, unknown>): Promise<ReplyOf<"bankOpen">>;
   /** A look-up; `quiet` requests leave the loading overlay as it is. */
-  getSignResult(record: Record<string, unknown>, quiet: boolean): Promise<RpcReply>;
+  getSignResult(record: Record<string, unknown>, quiet: boolean): Promise<ReplyOf<"getSignResult">>;
   /** Long-form envelope of a password, encrypted anew for every request. */
   seal(text: string): string;
   /** A repeating timer of the page; gives its stop. */

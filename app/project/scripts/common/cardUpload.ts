@@ -114,7 +114,7 @@ export function awaitRecognition(service: Pick<ServiceFacade, "ask">, oauuid: un
         iAlert(message, -1);
         return;
       }
-      const read = firstOf<AppRecord>(reply, "data");
+      const read = firstOf(reply, "data");
       if (read && fieldIs(read, "ACTION_IDOCR_STATUS", "3")) {
         running.stop();
         decide(read);

@@ -8,6 +8,7 @@ import { $, setText, show } from "../../../framework/dom";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import { settings } from "../../../settings";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
+import { firstOf } from "../quillmar/rpc";
 import { type ResultMark, renderAccounts, resultState } from "./accountNumbers";
 import type { AppRecord } from "./applicationRecord";
 import { startPoll } from "./poll";
@@ -88,11 +89,8 @@ export function resultVisit(service: Pick<ServiceFacade, "ask">, view: ResultVie
   // without the loading overlay (the screen asking by itself). False when no record came.
   const query = async (quiet = false): Promise<boolean> => {
     const reply = await service.ask("queryInfo", { OAUUID: state.oauuid }, { wait: !quiet });
-    const row = okRow(reply);
-    if (!row) return false;
-    const data = row.data;
-    const record =
-      Array.isArray(data) && data[0] && typeof data[0] === "object" ? (data[0] as AppRecord) : null;
+    if (!okRow(reply)) return false;
+    const record = firstOf(reply, "data");
     if (!record) {
       iAlert("未查询到您的开户申请，请稍后重试", -1);
       return false;
