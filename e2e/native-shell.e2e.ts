@@ -5,7 +5,8 @@ import type { Locator, Page } from "@playwright/test";
 import { BANK_CARDS, DEMO_BANK_PIN } from "../server/backoffice/depository";
 import { verifyPassword } from "../server/store/passwords";
 import { expect, type Sandbox, test } from "./fixtures";
-import { closeAlert, overlay } from "./helpers";
+import { alertBox, closeAlert, overlay } from "./helpers";
+import { bankScreens } from "./pages/bank";
 import { LivenessPage, OpenTypePage, relaxSmsLimits, UploadPhotoPage, VerifyPage } from "./pages/newAccount";
 import {
   AccountResultPage,
@@ -17,6 +18,7 @@ import {
   SetPwdPage,
   seedApplication,
 } from "./pages/newAccountSecond";
+import { passwordScreens } from "./pages/password";
 import { type Platform, pictureOf, SHELL_SESSION, ShellDouble } from "./shellDouble";
 
 const PLATFORMS: Platform[] = ["1", "2", "3"];
@@ -68,7 +70,7 @@ async function typePassword(
 async function photograph(page: Page, shell: ShellDouble, photos: UploadPhotoPage, side: "front" | "back") {
   const before = shell.of("carmeraPlugin").length;
   await photos.box(side).click();
-  await page.locator("#up_camera").click();
+  await photos.camera.click();
   const call = await shell.called("carmeraPlugin", before + 1);
   expect(call.params).toEqual({
     funcNo: "501525",
@@ -139,7 +141,7 @@ async function openThroughTheShell(page: Page, sandbox: Sandbox, shell: ShellDou
 
   const pwd = new SetPwdPage(page);
   await expect(pwd.root).toBeVisible();
-  const hint = page.locator("#account_setPwd .hint").first();
+  const hint = pwd.root.locator(".hint").first();
   // The shell's mobileNo is the customer's number: a part of it is refused.
   await typePassword(shell, pwd.input("trade"), mobile.slice(-6), hint, 6, true);
   await closeAlert(page, "密码不能是移动电话的一部分");
@@ -176,21 +178,21 @@ for (const platform of PLATFORMS) {
       const fund = store.fundAccountsOf(String(app.record.CUST_CODE))[0];
       expect(await verifyPassword(TRADE, String(fund.trade_pwd))).toBe(true);
 
+      const bank = bankScreens(page);
       await result.bind.click();
-      await expect(page.locator("#account_thirdPartyIndex")).toBeVisible();
-      await expect(page.locator("#thirdPartyIndex_logos li")).toHaveCount(7);
-      await page.getByRole("button", { name: "下一步" }).click();
-      await expect(page.locator("#account_thirdDepository")).toBeVisible();
-      await page.locator("#thirdDepository_bank").click();
-      await page.locator("#thirdDepository_panel").getByRole("option", { name: "招商银行" }).click();
-      await page.locator("#bankcardNo").fill(BANK_CARDS["1006"][0]);
-      const lead = page.locator(".depo-lead");
-      await typePassword(shell, page.locator("#bankcardPwd"), DEMO_BANK_PIN, lead, 18);
-      await typePassword(shell, page.locator("#accountPwd"), TRADE, lead);
-      await page.getByRole("button", { name: "开通三方存管 >" }).click();
-      await expect(page.locator("#account_thirdDepoResult")).toBeVisible({ timeout: 20_000 });
-      await expect(page.locator("#thirdDepoResult_state")).toHaveText("成功");
-      await expect(page.locator("#thirdDepoResult_account")).toHaveText(String(fund.fund_account));
+      await expect(bank.index.root).toBeVisible();
+      await expect(bank.index.logos).toHaveCount(7);
+      await bank.index.next.click();
+      await expect(bank.form.root).toBeVisible();
+      await bank.form.bank.click();
+      await bank.form.panel.getByRole("option", { name: "招商银行" }).click();
+      await bank.form.card.fill(BANK_CARDS["1006"][0]);
+      await typePassword(shell, bank.form.bankPassword, DEMO_BANK_PIN, bank.form.lead, 18);
+      await typePassword(shell, bank.form.fundPassword, TRADE, bank.form.lead);
+      await bank.form.submit.click();
+      await expect(bank.result.root).toBeVisible({ timeout: 20_000 });
+      await expect(bank.result.state).toHaveText("成功");
+      await expect(bank.result.account).toHaveText(String(fund.fund_account));
 
       // The keyboard is asked for on Android only, and closed again whenever it was opened.
       const keyboard = shell.of("softKeyboardPlugin");
@@ -211,28 +213,29 @@ for (const platform of PLATFORMS) {
       const FENG = { fund: "880003010001", id: "440304198607090314", mobile: "13800030301" };
       const NEW = "258369";
       const shell = await ShellDouble.install(page, { platform, mobileNo: FENG.mobile });
+      const { check, passwords } = passwordScreens(page);
       await page.goto(sandbox.appUrl);
       await page.getByRole("button", { name: "密码修改" }).click();
-      await page.locator("#pwdRestLogin_id").fill(FENG.id);
-      await page.locator("#pwdRestLogin_account").fill(FENG.fund);
-      await page.locator("#pwdRestLogin_send").click();
-      await expect(page.locator("#pwdRestLogin_count")).toHaveText("120秒后重发");
+      await check.idNumber.fill(FENG.id);
+      await check.account.fill(FENG.fund);
+      await check.send.click();
+      await expect(check.count).toHaveText("120秒后重发");
       const sms = await sandbox.consoleGet<{ code: string; purpose: string }[]>(
         `/console/api/sms?mobile=${FENG.mobile}`,
       );
-      await page.locator("#pwdRestLogin_code").fill(sms.find((m) => m.purpose === "pwdreset")!.code);
-      await page.getByRole("button", { name: "登录" }).click();
-      await expect(page.locator("#account_pwdReset")).toBeVisible();
-      const hint = page.locator("#account_pwdReset .hint").first();
-      await typePassword(shell, page.locator("#pwd_trade"), NEW, hint);
-      await typePassword(shell, page.locator("#pwd_trade2"), NEW, hint);
+      await check.code.fill(sms.find((m) => m.purpose === "pwdreset")!.code);
+      await check.login.click();
+      await expect(passwords.root).toBeVisible();
+      const hint = passwords.root.locator(".hint").first();
+      await typePassword(shell, passwords.trade, NEW, hint);
+      await typePassword(shell, passwords.trade2, NEW, hint);
       if (platform === "1") {
         // The shell takes the focus away from the field it typed into: the field's checks run.
-        await page.locator("#pwd_trade2").focus();
+        await passwords.trade2.focus();
         await shell.removeFocus();
-        await expect(page.locator("#pwd_trade2")).not.toBeFocused();
+        await expect(passwords.trade2).not.toBeFocused();
       }
-      await page.getByRole("button", { name: "设置密码>" }).click();
+      await passwords.submit.click();
       await closeAlert(page, "密码修改成功");
       const row = sandbox.app.sandbox.store.fundAccount(FENG.fund)!;
       expect(await verifyPassword(NEW, String(row.fund_pwd))).toBe(true);
@@ -251,11 +254,11 @@ test("a reload onto the password screen on Android still takes the shell keyboar
   await page.reload();
   const pwd = new SetPwdPage(page);
   await expect(pwd.root).toBeVisible();
-  const hint = page.locator("#account_setPwd .hint").first();
+  const hint = pwd.root.locator(".hint").first();
   await typePassword(shell, pwd.input("trade"), TRADE, hint);
   await typePassword(shell, pwd.input("trade2"), TRADE, hint);
   // Without the shell's mobileNo the mobile-number rule refuses nothing.
-  await expect(page.locator("#pop_tip_alert")).toHaveCount(0);
+  await expect(alertBox(page)).toHaveCount(0);
   await pwd.submit();
   await expect(new ReturnVisitPage(page).root).toBeVisible();
   expect(shell.faults).toEqual([]);
@@ -270,14 +273,14 @@ test("on the iOS runtime a camera closed without a picture gives the screen back
   await openAt(page, sandbox, "account/uploadPhoto", seeded);
   const photos = new UploadPhotoPage(page);
   await photos.box("front").click();
-  await page.locator("#up_camera").click();
+  await photos.camera.click();
   await shell.called("carmeraPlugin");
   await expect(overlay(page)).toBeVisible();
   await shell.cancelCamera();
   await expect(overlay(page)).toHaveCount(0);
   // The user goes on: the camera again, this time with a picture, and the home button works.
   await photograph(page, shell, photos, "front");
-  await page.locator('#account_uploadPhoto [data-action="home"]').click();
+  await photos.home.click();
   await expect(page.locator("#business_index")).toBeVisible();
   expect(shell.faults).toEqual([]);
 });

@@ -108,6 +108,13 @@ export class UploadPhotoPage {
   get sheet(): Locator {
     return this.root.locator("#up_sheet");
   }
+  /** The sheet's camera button. */
+  get camera(): Locator {
+    return this.root.locator("#up_camera");
+  }
+  get home(): Locator {
+    return this.root.locator('[data-action="home"]');
+  }
   /** Picks a file through the emulated album for one side. */
   async fromAlbum(side: "front" | "back", file: string): Promise<void> {
     await this.box(side).click();
