@@ -7,17 +7,8 @@ import { verifyPassword } from "../server/store/passwords";
 import { expect, type Sandbox, test } from "./fixtures";
 import { alertBox, closeAlert, overlay } from "./helpers";
 import { bankScreens } from "./pages/bank";
-import { LivenessPage, OpenTypePage, relaxSmsLimits, UploadPhotoPage, VerifyPage } from "./pages/newAccount";
-import {
-  AccountResultPage,
-  openAt,
-  PersonInfoPage,
-  ReturnVisitPage,
-  RiskPage,
-  RiskResultPage,
-  SetPwdPage,
-  seedApplication,
-} from "./pages/newAccountSecond";
+import { relaxSmsLimits, type UploadPhotoPage } from "./pages/newAccount";
+import { newAccountScreens, openAt, seedApplication } from "./pages/newAccountSecond";
 import { passwordScreens } from "./pages/password";
 import { type Platform, pictureOf, SHELL_SESSION, ShellDouble } from "./shellDouble";
 
@@ -94,34 +85,30 @@ async function photograph(page: Page, shell: ShellDouble, photos: UploadPhotoPag
 }
 
 async function openThroughTheShell(page: Page, sandbox: Sandbox, shell: ShellDouble, mobile: string) {
+  const s = newAccountScreens(page);
   await page.goto(sandbox.appUrl);
   await page.locator('[data-entry="account/msgVerify"]').click();
-  const verify = new VerifyPage(page);
-  await expect(verify.root).toBeVisible();
-  await verify.verify(sandbox, mobile);
+  await expect(s.verify.root).toBeVisible();
+  await s.verify.verify(sandbox, mobile);
 
-  const types = new OpenTypePage(page);
-  await expect(types.root).toBeVisible();
-  await types.tab("股东开户").click();
-  await types.consent.check();
-  await types.next();
+  await expect(s.types.root).toBeVisible();
+  await s.types.tab("股东开户").click();
+  await s.types.consent.check();
+  await s.types.next();
 
-  const photos = new UploadPhotoPage(page);
-  await expect(photos.root).toBeVisible();
-  await photograph(page, shell, photos, "front");
-  await photograph(page, shell, photos, "back");
-  await photos.next();
+  await expect(s.photos.root).toBeVisible();
+  await photograph(page, shell, s.photos, "front");
+  await photograph(page, shell, s.photos, "back");
+  await s.photos.next();
 
-  const liveness = new LivenessPage(page);
-  await expect(liveness.root).toBeVisible({ timeout: 20_000 });
-  await liveness.next();
+  await expect(s.liveness.root).toBeVisible({ timeout: 20_000 });
+  await s.liveness.next();
   expect((await shell.called("vivoDetectPlugin")).params).toEqual({});
   await shell.giveStill(FACE);
 
-  const person = new PersonInfoPage(page);
-  await expect(person.root).toBeVisible({ timeout: 20_000 });
+  await expect(s.person.root).toBeVisible({ timeout: 20_000 });
   // The shell's calendar opens on the date the field holds and answers through calendarCallback.
-  const begin = person.field("BeginDate");
+  const begin = s.person.field("BeginDate");
   const issued = await begin.inputValue();
   const [year, month, day] = issued.split(/[-/]/);
   await begin.click();
@@ -131,33 +118,29 @@ async function openThroughTheShell(page: Page, sandbox: Sandbox, shell: ShellDou
   });
   await shell.pickDate(issued);
   await expect(begin).toHaveValue(issued);
-  await person.complete();
-  await person.submit();
-  const risk = new RiskPage(page);
-  await expect(risk.root).toBeVisible({ timeout: 20_000 });
-  await risk.answerAll([2, 3, 2, 2, 2, 3, 2, 2, 3, 2, 2, 2]);
-  await risk.submit();
-  await new RiskResultPage(page).next();
+  await s.person.complete();
+  await s.person.submit();
+  await expect(s.risk.root).toBeVisible({ timeout: 20_000 });
+  await s.risk.answerAll([2, 3, 2, 2, 2, 3, 2, 2, 3, 2, 2, 2]);
+  await s.risk.submit();
+  await s.riskResult.next();
 
-  const pwd = new SetPwdPage(page);
+  const pwd = s.setPwd;
   await expect(pwd.root).toBeVisible();
-  const hint = pwd.root.locator(".hint").first();
   // The shell's mobileNo is the customer's number: a part of it is refused.
-  await typePassword(shell, pwd.input("trade"), mobile.slice(-6), hint, 6, true);
+  await typePassword(shell, pwd.input("trade"), mobile.slice(-6), pwd.hint, 6, true);
   await closeAlert(page, "密码不能是移动电话的一部分");
   await expect(pwd.input("trade")).toHaveValue("");
-  await typePassword(shell, pwd.input("trade"), TRADE, hint);
-  await typePassword(shell, pwd.input("trade2"), TRADE, hint);
+  await typePassword(shell, pwd.input("trade"), TRADE, pwd.hint);
+  await typePassword(shell, pwd.input("trade2"), TRADE, pwd.hint);
   await pwd.submit();
 
-  const visit = new ReturnVisitPage(page);
-  await expect(visit.root).toBeVisible();
-  await visit.answerExpected();
-  await visit.next();
-  const result = new AccountResultPage(page);
-  await expect(result.root).toBeVisible();
-  await result.waitForTitle("开户完成！");
-  return result;
+  await expect(s.visit.root).toBeVisible();
+  await s.visit.answerExpected();
+  await s.visit.next();
+  await expect(s.result.root).toBeVisible();
+  await s.result.waitForTitle("开户完成！");
+  return s.result;
 }
 
 test.beforeEach(async ({ sandbox }) => {
@@ -226,9 +209,8 @@ for (const platform of PLATFORMS) {
       await check.code.fill(sms.find((m) => m.purpose === "pwdreset")!.code);
       await check.login.click();
       await expect(passwords.root).toBeVisible();
-      const hint = passwords.root.locator(".hint").first();
-      await typePassword(shell, passwords.trade, NEW, hint);
-      await typePassword(shell, passwords.trade2, NEW, hint);
+      await typePassword(shell, passwords.trade, NEW, passwords.hint);
+      await typePassword(shell, passwords.trade2, NEW, passwords.hint);
       if (platform === "1") {
         // The shell takes the focus away from the field it typed into: the field's checks run.
         await passwords.trade2.focus();
@@ -252,15 +234,14 @@ test("a reload onto the password screen on Android still takes the shell keyboar
   const seeded = await seedApplication(sandbox, { mobile: "13958207464", mode: "1", step: "setPwd" });
   await openAt(page, sandbox, "account/setPwd", seeded);
   await page.reload();
-  const pwd = new SetPwdPage(page);
+  const { setPwd: pwd, visit } = newAccountScreens(page);
   await expect(pwd.root).toBeVisible();
-  const hint = pwd.root.locator(".hint").first();
-  await typePassword(shell, pwd.input("trade"), TRADE, hint);
-  await typePassword(shell, pwd.input("trade2"), TRADE, hint);
+  await typePassword(shell, pwd.input("trade"), TRADE, pwd.hint);
+  await typePassword(shell, pwd.input("trade2"), TRADE, pwd.hint);
   // Without the shell's mobileNo the mobile-number rule refuses nothing.
   await expect(alertBox(page)).toHaveCount(0);
   await pwd.submit();
-  await expect(new ReturnVisitPage(page).root).toBeVisible();
+  await expect(visit.root).toBeVisible();
   expect(shell.faults).toEqual([]);
 });
 
@@ -271,7 +252,7 @@ test("on the iOS runtime a camera closed without a picture gives the screen back
   const shell = await ShellDouble.install(page, { platform: "3" });
   const seeded = await seedApplication(sandbox, { mobile: "13958207465", mode: "1", step: "personInfo" });
   await openAt(page, sandbox, "account/uploadPhoto", seeded);
-  const photos = new UploadPhotoPage(page);
+  const { photos } = newAccountScreens(page);
   await photos.box("front").click();
   await photos.camera.click();
   await shell.called("carmeraPlugin");

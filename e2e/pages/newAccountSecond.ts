@@ -5,6 +5,7 @@ import { expect, type Page } from "@playwright/test";
 import { newApplication } from "../../server/backoffice/record";
 import { findScenario, recognisedIdentity } from "../../server/backoffice/scenarios";
 import type { Sandbox } from "../fixtures";
+import { LivenessPage, OpenTypePage, UploadPhotoPage, VerifyPage } from "./newAccount";
 import { Popups } from "./popups";
 
 export class PersonInfoPage {
@@ -82,10 +83,14 @@ export class SetPwdPage {
   input(name: "trade" | "trade2" | "fund" | "fund2") {
     return this.page.locator(`#pwd_${name}`);
   }
+  /** The first hint under the fields: a tap there leaves a field. */
+  get hint() {
+    return this.root.locator(".hint").first();
+  }
   /** Types a value with the system keyboard, then leaves the field. */
   async type(name: "trade" | "trade2" | "fund" | "fund2", value: string): Promise<void> {
     await this.input(name).fill(value);
-    await this.page.locator("#account_setPwd .hint").first().click();
+    await this.hint.click();
   }
   async setSame(password: string): Promise<void> {
     await this.type("trade", password);
@@ -155,6 +160,22 @@ export class AccountResultPage {
       await expect(this.title).toHaveText(text, { timeout: 1000 });
     }).toPass({ timeout: 15_000 });
   }
+}
+
+/** The screens of the whole new-account road on one page, in the road's order. */
+export function newAccountScreens(page: Page) {
+  return {
+    verify: new VerifyPage(page),
+    types: new OpenTypePage(page),
+    photos: new UploadPhotoPage(page),
+    liveness: new LivenessPage(page),
+    person: new PersonInfoPage(page),
+    risk: new RiskPage(page),
+    riskResult: new RiskResultPage(page),
+    setPwd: new SetPwdPage(page),
+    visit: new ReturnVisitPage(page),
+    result: new AccountResultPage(page),
+  };
 }
 
 /** How far an application has come when it is put into the sandbox. */

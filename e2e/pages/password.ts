@@ -51,6 +51,10 @@ export class NewPasswordsPage {
   get fund2(): Locator {
     return this.page.locator("#pwd_fund2");
   }
+  /** The first hint under the fields: a tap there leaves a field. */
+  get hint(): Locator {
+    return this.root.locator(".hint").first();
+  }
   get submit(): Locator {
     return this.page.getByRole("button", { name: "设置密码>" });
   }
