@@ -12,13 +12,15 @@ export interface BankPanel {
   slide(open: boolean): void;
   /** Shows the chosen bank ("" for none) on the form and in the list. */
   mark(code: string, name: string): void;
-  /** Forgets the panel of an earlier visit. */
-  reset(): void;
 }
 
 /** The bank panel of the form inside `root`. */
 export function bankPanel(root: () => HTMLElement | null): BankPanel {
   let release: (() => void) | null = null;
+  const letGo = () => {
+    release?.();
+    release = null;
+  };
   const el = (sel: string) => $(sel, root() ?? document);
   const panel: BankPanel = {
     slide(open) {
@@ -28,11 +30,9 @@ export function bankPanel(root: () => HTMLElement | null): BankPanel {
       sheet.inert = !open;
       if (open && !release) {
         release = holdSheet(sheet, () => panel.slide(false), gconfig.triggerEventName);
-        onLeave(release);
-      } else if (!open && release) {
-        release();
-        release = null;
-      }
+        // Leaving the page lets the sheet go, so that the next visit holds it anew.
+        onLeave(letGo);
+      } else if (!open) letGo();
     },
     mark(code, name) {
       const select = el("#thirdDepository_bank");
@@ -44,9 +44,6 @@ export function bankPanel(root: () => HTMLElement | null): BankPanel {
         b.classList.toggle("active", on);
         b.setAttribute("aria-selected", String(on));
       }
-    },
-    reset() {
-      release = null;
     },
   };
   return panel;

@@ -178,7 +178,6 @@ const page: PageModule = {
     state.agreementOpened = false;
     state.busy = false;
     state.modulus = "";
-    panel.reset();
     // The Android shell types passwords on its secure keyboard; everywhere else the system keyboard does.
     if (!usesSecureKeyboard()) for (const f of [bankPwdField(), fundPwdField()]) if (f) f.readOnly = false;
     const banks = getSStorageJson<DictEntry[]>("bank_info");
