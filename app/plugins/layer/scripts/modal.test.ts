@@ -63,8 +63,17 @@ describe("inert behind a popup", () => {
     expect(document.getElementById("bodyContent")!.inert).toBe(true);
     expect(document.getElementById("kb")!.inert).toBe(true);
     expect(overlay.inert).toBe(false);
+    // The focus may stay on the button until the browser next draws: a key there does nothing meanwhile.
+    const onKey = vi.fn();
+    go.addEventListener("keydown", onKey);
+    const enter = () =>
+      go.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    expect(enter()).toBe(false);
+    expect(onKey).not.toHaveBeenCalled();
     go.blur();
     release();
+    expect(enter()).toBe(true);
+    expect(onKey).toHaveBeenCalledTimes(1);
     expect(document.getElementById("bodyContent")!.inert).toBe(false);
     expect(document.activeElement).toBe(go);
   });

@@ -107,10 +107,24 @@ export function inertBehind(keep: readonly Element[]): () => void {
     (n): n is HTMLElement => n instanceof HTMLElement && !keep.includes(n) && !n.inert,
   );
   for (const n of made) n.inert = true;
+  // The browser takes the focus out of an inert part only when it next draws the page: a key pressed
+  // meanwhile would still reach the control focused behind (Enter sending a form a second time).
+  const offKeys = on(
+    document,
+    "keydown",
+    (e) => {
+      const t = e.target;
+      if (!(t instanceof Node && made.some((n) => n.contains(t)))) return;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    { capture: true },
+  );
   let released = false;
   return () => {
     if (released) return;
     released = true;
+    offKeys();
     for (const n of made) n.inert = false;
     const lost = document.activeElement === null || document.activeElement === document.body;
     if (lost && back instanceof HTMLElement && back.isConnected && back !== document.body) {
