@@ -2,7 +2,7 @@
 // photos and the liveness check.
 import path from "node:path";
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { Sandbox } from "../fixtures";
+import { openApp, type Sandbox } from "../fixtures";
 
 const FIXTURES = path.join(import.meta.dirname, "..", "fixtures");
 /** Drawn card pictures (no real person or card). */
@@ -157,4 +157,22 @@ export async function storedRecord(page: Page): Promise<Record<string, string> |
 /** The identifier the phone remembers for a number. */
 export async function rememberedId(page: Page, mobile: string): Promise<string | null> {
   return page.evaluate((m) => localStorage.getItem(m), mobile);
+}
+
+/** The identity details page, or the notice shown while it is not built. */
+export async function expectIdentityDetails(page: Page): Promise<void> {
+  await expect(page.locator("#account_personInfo").or(page.getByText("该功能正在建设中"))).toBeVisible();
+}
+
+/** Verifies a number and arrives at the account types with both new A-share accounts and the consent. */
+export async function toPhotos(page: Page, sandbox: Sandbox, mobile: string): Promise<UploadPhotoPage> {
+  await openApp(page, sandbox, "account/msgVerify");
+  await new VerifyPage(page).verify(sandbox, mobile);
+  const types = new OpenTypePage(page);
+  await expect(types.root).toBeVisible();
+  await types.consent.check();
+  await types.next();
+  const photos = new UploadPhotoPage(page);
+  await expect(photos.root).toBeVisible();
+  return photos;
 }
