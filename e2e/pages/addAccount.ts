@@ -146,3 +146,17 @@ export class ResultPage {
     }).toPass({ timeout: 15_000 });
   }
 }
+
+/** Demo customer without shareholder accounts. */
+export const CHEN = { fund: "880200030003", cust: "88020003", name: "陈志强" };
+/** Preset customer with a Shenzhen A account only. */
+export const ZHAO = { fund: "880001010001", cust: "88000101", name: "赵明" };
+
+/** The shareholder accounts the sandbox's console lists under a customer, as "market:number". */
+export async function held(sandbox: Sandbox, cust: string): Promise<string[]> {
+  const customers: { custCode: string; shareholderAccounts: { market: string; no: string }[] }[] =
+    await sandbox.consoleGet("/console/api/customers");
+  return (customers.find((c) => c.custCode === cust)?.shareholderAccounts ?? []).map(
+    (a) => `${a.market}:${a.no}`,
+  );
+}
