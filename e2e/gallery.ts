@@ -9,7 +9,7 @@ import { type Page, test } from "@playwright/test";
 export interface Shot {
   /** The viewport's project ("390" or "320"). */
   project: string;
-  /** Journey file, e.g. "new-account-first". */
+  /** Journey file, e.g. "new-account-verification". */
   procedure: string;
   test: string;
   /** Order within the test. */
