@@ -169,6 +169,18 @@ export async function record(s: Pick<RoadClient, "rpc">, oauuid: string): Promis
   return (await s.rpc("main", "OA_Get", { OAUUID: oauuid })).result[0].data?.[0];
 }
 
+/** The step statuses of an application record in the road's order, as one string: recognition, police
+ * check, broker check, automatic and manual photo comparison, hand-over. */
+export const statuses = (r: Record<string, string>) =>
+  [
+    r.ACTION_IDOCR_STATUS,
+    r.ACTION_IDPOLICE_STATUS,
+    r.ACTION_BROKDER_CHECK_STATUS,
+    r.ACTION_AUTOPHOTOCOMPARE_STATUS,
+    r.ACTION_MANUALPHOTOCOMPARE_STATUS,
+    r.ACTION_BROKEROA_STATUS,
+  ].join("");
+
 export const NEW_A = {
   OPEN_MODE: "0",
   SAOPEN: "1",
