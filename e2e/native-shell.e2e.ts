@@ -7,7 +7,7 @@ import { verifyPassword } from "../server/store/passwords";
 import { expect, type Sandbox, test } from "./fixtures";
 import { alertBox, closeAlert, overlay } from "./helpers";
 import { bankScreens } from "./pages/bank";
-import { relaxSmsLimits, type UploadPhotoPage } from "./pages/newAccount";
+import { relaxSmsLimits, type UploadPhotoPage, verifyFromHome } from "./pages/newAccount";
 import { newAccountScreens, openAt, seedApplication } from "./pages/newAccountSecond";
 import { passwordScreens } from "./pages/password";
 import { type Platform, pictureOf, SHELL_SESSION, ShellDouble } from "./shellDouble";
@@ -86,10 +86,7 @@ async function photograph(page: Page, shell: ShellDouble, photos: UploadPhotoPag
 
 async function openThroughTheShell(page: Page, sandbox: Sandbox, shell: ShellDouble, mobile: string) {
   const s = newAccountScreens(page);
-  await page.goto(sandbox.appUrl);
-  await page.locator('[data-entry="account/msgVerify"]').click();
-  await expect(s.verify.root).toBeVisible();
-  await s.verify.verify(sandbox, mobile);
+  await verifyFromHome(page, sandbox, mobile);
 
   await expect(s.types.root).toBeVisible();
   await s.types.tab("股东开户").click();

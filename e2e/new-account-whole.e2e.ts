@@ -3,7 +3,13 @@
 import type { BrowserContext, Page, Request } from "@playwright/test";
 import { verifyPassword } from "../server/store/passwords";
 import { expect, type Sandbox, test } from "./fixtures";
-import { LivenessPage, OpenTypePage, relaxSmsLimits, UploadPhotoPage, VerifyPage } from "./pages/newAccount";
+import {
+  LivenessPage,
+  OpenTypePage,
+  relaxSmsLimits,
+  UploadPhotoPage,
+  verifyFromHome,
+} from "./pages/newAccount";
 import {
   AccountResultPage,
   PersonInfoPage,
@@ -24,15 +30,6 @@ function recordBodies(page: Page): Request[] {
 }
 
 const methodOf = (r: Request) => r.postData()?.match(/"method":"(\w+)"/)?.[1];
-
-/** From the home screen through verification to the screen the application stands at. */
-async function verifyFromHome(page: Page, sandbox: Sandbox, mobile: string): Promise<void> {
-  await page.goto(sandbox.appUrl);
-  await page.locator('[data-entry="account/msgVerify"]').click();
-  const verify = new VerifyPage(page);
-  await expect(verify.root).toBeVisible();
-  await verify.verify(sandbox, mobile);
-}
 
 /** Account types, card photos and (for new A-share accounts) the liveness check, up to the identity details. */
 async function firstHalf(page: Page, mode: "0" | "1"): Promise<void> {

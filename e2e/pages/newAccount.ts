@@ -64,6 +64,15 @@ export class VerifyPage {
   }
 }
 
+/** From the home screen's entry through verification to the screen the application stands at. */
+export async function verifyFromHome(page: Page, sandbox: Sandbox, mobile: string): Promise<void> {
+  await page.goto(sandbox.appUrl);
+  await page.locator('[data-entry="account/msgVerify"]').click();
+  const verify = new VerifyPage(page);
+  await expect(verify.root).toBeVisible();
+  await verify.verify(sandbox, mobile);
+}
+
 /** account/openType. */
 export class OpenTypePage {
   constructor(readonly page: Page) {}
