@@ -7,9 +7,12 @@ import { verifyPassword } from "../server/store/passwords";
 import { expect, type Sandbox, test } from "./fixtures";
 import { alertBox, closeAlert, overlay } from "./helpers";
 import { bankScreens } from "./pages/bank";
+import { journey as bankJourney } from "./pages/bankJourney";
+import { screens as frameScreens } from "./pages/home";
 import { relaxSmsLimits, type UploadPhotoPage, verifyFromHome } from "./pages/newAccount";
 import { newAccountScreens, openAt, seedApplication } from "./pages/newAccountSecond";
 import { passwordScreens } from "./pages/password";
+import { FENG, NEW_TRADE, journey as passwordJourney } from "./pages/passwordJourney";
 import { type Platform, pictureOf, SHELL_SESSION, ShellDouble } from "./shellDouble";
 
 const PLATFORMS: Platform[] = ["1", "2", "3"];
@@ -164,8 +167,7 @@ for (const platform of PLATFORMS) {
       await expect(bank.index.logos).toHaveCount(7);
       await bank.index.next.click();
       await expect(bank.form.root).toBeVisible();
-      await bank.form.bank.click();
-      await bank.form.panel.getByRole("option", { name: "招商银行" }).click();
+      await bankJourney(page, sandbox).chooseBank("招商银行");
       await bank.form.card.fill(BANK_CARDS["1006"][0]);
       await typePassword(shell, bank.form.bankPassword, DEMO_BANK_PIN, bank.form.lead, 18);
       await typePassword(shell, bank.form.fundPassword, TRADE, bank.form.lead);
@@ -190,24 +192,11 @@ for (const platform of PLATFORMS) {
     });
 
     test("changes the passwords after the SMS check", async ({ page, sandbox }) => {
-      const FENG = { fund: "880003010001", id: "440304198607090314", mobile: "13800030301" };
-      const NEW = "258369";
       const shell = await ShellDouble.install(page, { platform, mobileNo: FENG.mobile });
-      const { check, passwords } = passwordScreens(page);
-      await page.goto(sandbox.appUrl);
-      await page.getByRole("button", { name: "密码修改" }).click();
-      await check.idNumber.fill(FENG.id);
-      await check.account.fill(FENG.fund);
-      await check.send.click();
-      await expect(check.count).toHaveText("120秒后重发");
-      const sms = await sandbox.consoleGet<{ code: string; purpose: string }[]>(
-        `/console/api/sms?mobile=${FENG.mobile}`,
-      );
-      await check.code.fill(sms.find((m) => m.purpose === "pwdreset")!.code);
-      await check.login.click();
-      await expect(passwords.root).toBeVisible();
-      await typePassword(shell, passwords.trade, NEW, passwords.hint);
-      await typePassword(shell, passwords.trade2, NEW, passwords.hint);
+      const { passwords } = passwordScreens(page);
+      await passwordJourney(page, sandbox).toReset();
+      await typePassword(shell, passwords.trade, NEW_TRADE, passwords.hint);
+      await typePassword(shell, passwords.trade2, NEW_TRADE, passwords.hint);
       if (platform === "1") {
         // The shell takes the focus away from the field it typed into: the field's checks run.
         await passwords.trade2.focus();
@@ -217,7 +206,7 @@ for (const platform of PLATFORMS) {
       await passwords.submit.click();
       await closeAlert(page, "密码修改成功");
       const row = sandbox.app.sandbox.store.fundAccount(FENG.fund)!;
-      expect(await verifyPassword(NEW, String(row.fund_pwd))).toBe(true);
+      expect(await verifyPassword(NEW_TRADE, String(row.fund_pwd))).toBe(true);
       expect(shell.faults).toEqual([]);
     });
   });
@@ -259,6 +248,6 @@ test("on the iOS runtime a camera closed without a picture gives the screen back
   // The user goes on: the camera again, this time with a picture, and the home button works.
   await photograph(page, shell, photos, "front");
   await photos.home.click();
-  await expect(page.locator("#business_index")).toBeVisible();
+  await expect(frameScreens(page).home).toBeVisible();
   expect(shell.faults).toEqual([]);
 });
