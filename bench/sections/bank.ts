@@ -15,26 +15,43 @@ const SCREENS = [
   "account/pwdRestLogin",
   "account/pwdReset",
 ];
+const LOGIN_PASSWORD = "147258";
 const FUND_PASSWORD = "369258";
 const PIN = "135246";
 
-/** A JSON-RPC client that counts what it sends. */
+/** A JSON-RPC client that counts what it sends and keeps the login cookie the sandbox hands it. */
 function client(baseUrl: string) {
   let requests = 0;
+  let cookie = "";
   const call = async (path: string, method: string, params: unknown) => {
     requests += 1;
     const res = await fetch(`${baseUrl}${path}`, {
       method: "POST",
-      headers: { "content-type": "text/plain;charset=UTF-8" },
+      headers: { "content-type": "text/plain;charset=UTF-8", ...(cookie ? { cookie } : {}) },
       body: JSON.stringify({ jsonrpc: "2.0", method, params }),
     });
+    const session = /JSESSIONID=[^;]+/.exec(res.headers.get("set-cookie") ?? "");
+    if (session) cookie = session[0];
     const reply = (await res.json()) as { result?: any; error?: { message: string } };
     if (reply.error) throw new Error(`${method}: ${reply.error.message}`);
     return reply.result;
   };
+  const key = () => call("/oa/api/common", "GetCipherCode", ["RSA_JSBN", "00009001"]) as Promise<string>;
   return {
     call,
+    key,
     fortune: (m: string, p: unknown) => call("/oa/api/kh/fortune", m, p),
+    /** The fund-account login of the screen before the form; the sandbox binds only for a logged-in customer. */
+    async login(fund: string) {
+      await this.fortune("CustLogin", {
+        BRANCH: "-1",
+        USER_ID_CLS: "Z",
+        USER_ID: fund,
+        USER_PWD: encryptEnvelopeForTest(await key(), LOGIN_PASSWORD, "long"),
+        F_RUNTIME: "2015-01-01-00.00.00.000000",
+      });
+      requests = 0;
+    },
     count: () => requests,
   };
 }
@@ -48,8 +65,9 @@ interface Customer {
 /** The protocol as the form speaks it, from the key request to the result screen's first query. */
 async function bindOnce(baseUrl: string, c: Customer, bank: string, card: string) {
   const rpc = client(baseUrl);
+  await rpc.login(c.fund);
   const t0 = performance.now();
-  const modulus = (await rpc.call("/oa/api/common", "GetCipherCode", ["RSA_JSBN", "00009001"])) as string;
+  const modulus = await rpc.key();
   const seal = (t: string) => encryptEnvelopeForTest(modulus, t, "long");
   const base = { BRANCH: c.branch, CURRENCY: "0", ACCOUNT: c.fund };
   await rpc.fortune("BankSign", {
