@@ -1,7 +1,9 @@
 // The shell's browser emulation is loaded plug-in by plug-in: the pickers on entry, the others when first
 // called, and a picker call that had to wait for its module.
+
+import { fixture } from "./fixtureFiles";
 import { expect, test } from "./fixtures";
-import { fixture, shellPage } from "./pages/devShell";
+import { shellPage } from "./pages/devShell";
 
 test.describe("browser emulation of the native shell", () => {
   test("the emulation is loaded plug-in by plug-in: the pickers on entry, the others when first called", async ({

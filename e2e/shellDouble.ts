@@ -6,10 +6,11 @@
 // `removeFocus`). It never writes into the page. Whatever breaks that contract on the app's side (a
 // callback that is not there, a keyboard on a platform without one, a plug-in the shell does not have)
 // is kept in `faults`, which a journey expects to stay empty.
+
 import { readFileSync } from "node:fs";
-import path from "node:path";
 import { expect, type Page } from "@playwright/test";
 import { SHELL_PLUGINS } from "../app/shell/plugins";
+import { fixture } from "./fixtureFiles";
 
 export type Platform = "1" | "2" | "3";
 
@@ -34,11 +35,10 @@ const PLUGINS = new Set<string>(SHELL_PLUGINS);
 /** Height in device pixels the double's keyboard reports. */
 export const KEYBOARD_HEIGHT = 600;
 
-const FIXTURES = path.join(import.meta.dirname, "fixtures");
 /** A fixture picture as the data URL text a native camera hands over. */
 export function pictureOf(file: string): string {
   const type = file.endsWith(".png") ? "image/png" : "image/jpeg";
-  return `data:${type};base64,${readFileSync(path.join(FIXTURES, file)).toString("base64")}`;
+  return `data:${type};base64,${readFileSync(fixture(file)).toString("base64")}`;
 }
 
 interface Options {

@@ -1,12 +1,7 @@
-// Page objects of the existing-customer login and the add-shareholder-account screens.
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, type Page } from "@playwright/test";
+import { fixture } from "../fixtureFiles";
 import type { Sandbox } from "../fixtures";
 import { Popups } from "./popups";
-
-const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "fixtures");
-export const fixture = (name: string) => path.join(FIXTURES, name);
 
 /** Trading password of every seeded customer. */
 export const TRADE_PASSWORD = "147258";

@@ -1,11 +1,9 @@
 // The developer page of the shell as the emulation's journeys use it, and the camera streams a page
 // opens, watched so a journey can see them released.
-import path from "node:path";
-import type { Page } from "@playwright/test";
-import { expect, openApp, type Sandbox } from "../fixtures";
 
-const FIXTURES = path.join(import.meta.dirname, "..", "fixtures");
-export const fixture = (name: string) => path.join(FIXTURES, name);
+import type { Page } from "@playwright/test";
+import { fixture } from "../fixtureFiles";
+import { expect, openApp, type Sandbox } from "../fixtures";
 
 /** The developer page of the shell, with the user's actions on it. */
 export function shellPage(page: Page) {

@@ -1,14 +1,14 @@
 // Page objects of the first half of the new-account road: verification, account types, agreements, card
 // photos and the liveness check.
-import path from "node:path";
+
 import { expect, type Locator, type Page } from "@playwright/test";
+import { fixture } from "../fixtureFiles";
 import { openApp, type Sandbox } from "../fixtures";
 
-const FIXTURES = path.join(import.meta.dirname, "..", "fixtures");
 /** Drawn card pictures (no real person or card). */
-export const CARD_FRONT = path.join(FIXTURES, "idcard-front.jpg");
-export const CARD_BACK = path.join(FIXTURES, "idcard-back.png");
-export const NOT_A_PICTURE = path.join(FIXTURES, "not-a-picture.txt");
+export const CARD_FRONT = fixture("idcard-front.jpg");
+export const CARD_BACK = fixture("idcard-back.png");
+export const NOT_A_PICTURE = fixture("not-a-picture.txt");
 
 /** The code the sandbox sent to a number, latest first. */
 export async function smsCode(sandbox: Sandbox, mobile: string): Promise<string> {

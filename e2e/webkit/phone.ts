@@ -8,9 +8,11 @@
 // page script below catches that cancel before the app sees it and puts the queued file into the app's
 // input instead, as the user's choice. A picker that WebKit refused to open (opened outside the tap)
 // gives no cancel, so nothing is handed over and the journey stops at that step.
+
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { expect } from "vitest";
+import { fixture } from "../fixtureFiles";
 import { type ElementRef, type SessionOptions, WebDriverError, WebDriverSession } from "./webdriver";
 
 /** The page that frames the app; the runner writes it into the app build. */
@@ -20,8 +22,6 @@ export const FRAME_MARKUP =
   "<style>html,body{margin:0;background:#7a7f87}iframe{display:block;width:390px;height:844px;border:0;background:#fff}</style>" +
   '</head><body><iframe id="phone" title="phone"></iframe></body></html>';
 
-const FIXTURES = path.resolve(import.meta.dirname, "..", "fixtures");
-export const fixture = (name: string) => path.join(FIXTURES, name);
 const SHOTS = path.resolve(import.meta.dirname, "..", "..", ".e2e", "webkit-shots");
 
 const TIMEOUT = 10_000;
