@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import { yyyymmdd } from "./businessProfile";
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK = "10X98765432";
@@ -125,9 +126,6 @@ function rng(seed: string): () => number {
   };
 }
 
-const ymd = (d: Date) =>
-  `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
-
 /**
  * A made-up but valid identity, the same for the same seed: region code from the list, age 20 to 59,
  * a card that is valid today (10 or 20 years, or long-term from 46 on).
@@ -145,9 +143,9 @@ export function madeUpIdentity(seed: string, today = new Date(), age?: number): 
   const sex = r() < 0.5 ? "0" : "1";
   let seq = 100 + Math.floor(r() * 899);
   if ((seq % 2 === 1) !== (sex === "0")) seq++;
-  const first17 = region.code + ymd(birth) + String(seq).padStart(3, "0");
+  const first17 = region.code + yyyymmdd(birth) + String(seq).padStart(3, "0");
   const id = first17 + checkChar(first17);
-  const ageNow = ageOn(ymd(birth), today);
+  const ageNow = ageOn(yyyymmdd(birth), today);
   const validity = ageNow < 26 ? 10 : ageNow < 46 ? 20 : 0;
   const maxBack = Math.max(1, Math.min(validity ? validity - 1 : 19, ageNow - 16));
   const beg = new Date(
@@ -156,7 +154,7 @@ export function madeUpIdentity(seed: string, today = new Date(), age?: number): 
     today.getDate() - 10 - Math.floor(r() * 200),
   );
   const exp = validity
-    ? ymd(new Date(beg.getFullYear() + validity, beg.getMonth(), beg.getDate()))
+    ? yyyymmdd(new Date(beg.getFullYear() + validity, beg.getMonth(), beg.getDate()))
     : r() < 0.5
       ? "-1"
       : "30001231";
@@ -166,9 +164,9 @@ export function madeUpIdentity(seed: string, today = new Date(), age?: number): 
     ID_CODE: id,
     ID_ISS_AGCY: region.authority,
     ID_ADDR: `${region.address}${1 + Math.floor(r() * 300)}号${1 + Math.floor(r() * 20)}栋${101 + Math.floor(r() * 2000)}室`,
-    ID_BEG_DATE: ymd(beg),
+    ID_BEG_DATE: yyyymmdd(beg),
     ID_EXP_DATE: exp,
     SEX: sex,
-    BIRTHDAY: ymd(birth),
+    BIRTHDAY: yyyymmdd(birth),
   };
 }
