@@ -8,7 +8,7 @@ import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { BAD_KEY, BAD_LOGIN_REPLY, checkLoginFields, FIXED_RUNTIME } from "../common/customerLogin.rules";
 import { encryptForServer, fetchKey, type KeyAnswer, makeEnvelope } from "../common/envelope";
-import { okRow } from "../common/reply";
+import { rowOrAlert } from "../common/reply";
 import serviceImp from "../quillmar/base/serviceImp";
 import { accountOf, CUST_INFO } from "./depository.shared";
 
@@ -38,7 +38,7 @@ async function submit(): Promise<void> {
       F_RUNTIME: FIXED_RUNTIME,
     };
     const reply = await service.ask("custLogin", request);
-    if (!okRow(reply)) return;
+    if (!rowOrAlert(reply)) return;
     if (!accountOf(reply.result)) {
       iAlert(BAD_LOGIN_REPLY, -1);
       return;

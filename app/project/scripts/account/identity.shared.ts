@@ -3,7 +3,7 @@
 import { pageInit, setSStorageJson } from "../../../framework/appUtils";
 import { iAlert, iConfirm, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { type Poll, startPoll } from "../common/poll";
-import { okReply, okRow } from "../common/reply";
+import { rowOrAlert, succeededOrAlert } from "../common/reply";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
 import { firstOf, isNoRecord, succeeded } from "../quillmar/rpc";
 
@@ -55,10 +55,10 @@ export class IdentityCheck {
       }
       // Code 100 is the expected "no such customer"; anything else is a failure.
       if (!isNoRecord(exists)) {
-        okReply(exists);
+        succeededOrAlert(exists);
         return false;
       }
-      return okReply(await this.service.ask("submitInfo", { ...record }, { last: false }));
+      return succeededOrAlert(await this.service.ask("submitInfo", { ...record }, { last: false }));
     } finally {
       iLoading(false);
     }
@@ -101,7 +101,7 @@ export class IdentityCheck {
         const reply = await this.service.ask("queryInfo", { OAUUID: oauuid }, { last: false, wait: false });
         if (this.pendingRun === run) this.pendingRun = -1;
         if (run !== this.run) return;
-        if (!okRow(reply)) return decide(null);
+        if (!rowOrAlert(reply)) return decide(null);
         const record = firstOf(reply, "data") ?? null;
         const status = record ? String(record.ACTION_IDPOLICE_STATUS ?? "") : "";
         if (record && (status === "3" || status === "4")) decide(record);

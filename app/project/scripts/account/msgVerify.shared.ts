@@ -15,7 +15,7 @@ import {
   USER_DATA_ERROR,
   writeRecord,
 } from "../common/applicationRecord";
-import { okRow } from "../common/reply";
+import { rowOrAlert } from "../common/reply";
 import { type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -88,9 +88,9 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
     state.sentMobile = mobile;
     try {
       const sent = await service.ask("getSmsCode", { MOBILE_TEL: mobile, CHECK_CODE: code }, { last: false });
-      if (!okRow(sent)) return forgetCode();
+      if (!rowOrAlert(sent)) return forgetCode();
       const created = await service.ask("createUUID");
-      const row = okRow(created);
+      const row = rowOrAlert(created);
       if (!row) return forgetCode();
       state.newId = textOf(firstOf(created, "data")?.OAUUID ?? row.OAUUID);
       state.sent = true;
@@ -133,12 +133,12 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
   async function obtainRecord(mobile: string): Promise<void> {
     const sentTo = state.sentMobile || mobile;
     try {
-      const dict = okRow(await service.ask("getDataDictionary", {}, { last: false }));
+      const dict = rowOrAlert(await service.ask("getDataDictionary", {}, { last: false }));
       if (!dict) return;
       setSStorageInfo("dict_info", JSON.stringify(dict.dicts ?? {}));
       const oauuid = rememberedIdentifier(mobile, state.newId);
       const got = await service.ask("queryInfo", { MOBILE_TEL: mobile, OAUUID: oauuid });
-      if (!okRow(got)) return;
+      if (!rowOrAlert(got)) return;
       const record = recordFromServer(firstOf(got, "data"), oauuid, sentTo);
       writeRecord(record);
       const next = screen.resume(record);

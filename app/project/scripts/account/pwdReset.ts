@@ -7,7 +7,7 @@ import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { encryptForServer, makeEnvelope } from "../common/envelope";
 import { mountPasswordPair, type PasswordPair } from "../common/passwordPair";
-import { keyOrAlert, okRow } from "../common/reply";
+import { keyOrAlert, rowOrAlert } from "../common/reply";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 
@@ -52,7 +52,7 @@ function submit(): void {
   state.sending = true;
   service.resetPwd({ SNO: state.sno, TRD_PWD: tradeEnvelope, FUND_PWD: fundEnvelope }, (reply) => {
     state.sending = false;
-    if (!okRow(reply)) return;
+    if (!rowOrAlert(reply)) return;
     iLoading(false);
     state.pair?.reset();
     iAlert("密码修改成功", 0, () => pageBack());

@@ -6,7 +6,7 @@ import { bindEvent, pageInit, setSStorageInfo } from "../../../framework/appUtil
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
-import { okRow } from "../common/reply";
+import { rowOrAlert } from "../common/reply";
 import { type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
 import serviceImp from "../quillmar/base/serviceImp";
 import { identityProblem, serialOf } from "./pwdRestLogin.rules";
@@ -50,7 +50,7 @@ function sendCode(): void {
   if (!form) return;
   setSStorageInfo("idCard", form.id);
   service.custValid({ USER_CODE: form.account, ID_TYPE: "00", ID_NO: form.id }, (reply) => {
-    if (!okRow(reply)) return;
+    if (!rowOrAlert(reply)) return;
     const sno = serialOf(reply);
     if (!sno) {
       iAlert(BAD_REPLY, -1);
@@ -78,7 +78,7 @@ function login(): void {
   if (!checked()) return;
   const code = (codeField()?.value ?? "").trim();
   service.smsValid({ SNO: state.sno, SMS_CODE: code }, (reply) => {
-    if (!okRow(reply)) return;
+    if (!rowOrAlert(reply)) return;
     const sno = serialOf(reply);
     if (!sno) {
       iAlert(BAD_REPLY, -1);

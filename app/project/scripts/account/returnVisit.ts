@@ -6,7 +6,7 @@ import { $, $$, html } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import { radioKeys } from "../common/questionnaire";
-import { okReply } from "../common/reply";
+import { succeededOrAlert } from "../common/reply";
 import serviceImp from "../quillmar/base/serviceImp";
 import { type Answer, answerCheck, statements } from "./returnVisit.rules";
 
@@ -57,7 +57,7 @@ function next(): void {
   state.sending = true;
   service.submitInfo({ ...state.record }, (reply) => {
     state.sending = false;
-    if (!okReply(reply)) return;
+    if (!succeededOrAlert(reply)) return;
     void pageInit(PAGE, "account/accountResult", {}, { replace: true });
   });
 }

@@ -7,7 +7,7 @@ import { $, setText, show } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { settings } from "../../../settings";
 import type { ResultMark } from "../common/accountNumbers";
-import { okRow } from "../common/reply";
+import { rowOrAlert } from "../common/reply";
 import { requeryWhilePending, showMark } from "../common/resultScreen";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -39,7 +39,7 @@ async function queryState(quiet = false): Promise<boolean> {
     },
     { wait: !quiet },
   );
-  if (!okRow(reply)) return false;
+  if (!rowOrAlert(reply)) return false;
   const flag = rows(reply, "EXT_BIZ")[0]?.DCL_FLAG;
   const text = stateText(flag);
   if (text === null) return true;

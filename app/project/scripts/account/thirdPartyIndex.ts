@@ -12,7 +12,7 @@ import {
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iLoading } from "../../../plugins/layer/scripts/layerUtils";
-import { okRow } from "../common/reply";
+import { rowOrAlert } from "../common/reply";
 import { type DictEntry, getDictInfo } from "../common/utils";
 import serviceImp from "../quillmar/base/serviceImp";
 import { firstOf } from "../quillmar/rpc";
@@ -54,14 +54,14 @@ function render(banks: DictEntry[]): void {
 
 async function loadBanks(): Promise<void> {
   try {
-    const row = okRow(await service.ask("getDataDictionary", { DICTKEY: "BANK" }, { last: false }));
+    const row = rowOrAlert(await service.ask("getDataDictionary", { DICTKEY: "BANK" }, { last: false }));
     if (!row) return;
     const dicts = row.dicts;
     // Only the bank dictionary is kept: it replaces whatever dictionaries were stored.
     setSStorageJson("dict_info", Array.isArray(dicts) ? dicts : {});
     const dict = getDictInfo("BANK");
     const banks = await service.ask("getOneStepBank");
-    if (okRow(banks)) render(offeredBanks(dict, firstOf(banks, "A")?.BANK_LIST));
+    if (rowOrAlert(banks)) render(offeredBanks(dict, firstOf(banks, "A")?.BANK_LIST));
   } finally {
     iLoading(false);
   }

@@ -5,7 +5,7 @@ import { bindEvent, getPageParam, pageInit, preBindEvent } from "../../../framew
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
-import { okReply } from "../common/reply";
+import { succeededOrAlert } from "../common/reply";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { isNoRecord, rows } from "../quillmar/rpc";
@@ -69,14 +69,14 @@ async function next(): Promise<void> {
   if (!consented()) return iAlert(NO_CONSENT, -1);
   try {
     const reply = await service.ask("queryCustInfoEx", { CUST_CODE: state.custCode }, { last: false });
-    if (!okReply(reply)) return;
+    if (!succeededOrAlert(reply)) return;
     const channels = textOf(rows(reply, "LBM_SECOND_RESULT")[0]?.CHANNELS);
     const opened = await service.ask("openOperWay", {
       CUST_CODE: state.custCode,
       CHANNELS: extendChannels(channels),
     });
     // Code 100: the channels were open already, which is just as good.
-    if (isNoRecord(opened) || okReply(opened))
+    if (isNoRecord(opened) || succeededOrAlert(opened))
       void pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
   } finally {
     iLoading(false);

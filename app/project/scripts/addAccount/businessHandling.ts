@@ -5,7 +5,7 @@ import { $ } from "../../../framework/dom";
 import type { PageModule, RpcReply } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { type Poll, startPoll } from "../common/poll";
-import { okReply } from "../common/reply";
+import { succeededOrAlert } from "../common/reply";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { firstRow, isNoRecord, rows } from "../quillmar/rpc";
@@ -60,7 +60,7 @@ function element(reply: RpcReply): Row | null {
 /** A "not yet open" test: code 100 lets the chain go on; a result (open) or a failure stops it. */
 function notYetOpen(reply: RpcReply, openMessage: string): boolean {
   if (isNoRecord(reply)) return true;
-  if (okReply(reply)) refuse(openMessage);
+  if (succeededOrAlert(reply)) refuse(openMessage);
   return false;
 }
 
@@ -85,7 +85,7 @@ async function openHK(): Promise<void> {
   const hk = await service.ask("queryHKSecuInfo", { CUST_CODE: textOf(user.USER_CODE) }, notLast);
   if (!notYetOpen(hk, MSG.hkOpen)) return;
   const secu = await service.ask("querySecuAcc", secuQuery(user.INT_ORG, user.USER_CODE, "1"), notLast);
-  if (!okReply(secu)) return;
+  if (!succeededOrAlert(secu)) return;
   if (!element(secu)) return refuse(MSG.noSha);
 
   const assets = await service.ask(
@@ -93,14 +93,14 @@ async function openHK(): Promise<void> {
     { orgid: textOf(acc.OPEN_BRANCH), custid: textOf(acc.USER_CODE), moneytype: "", assetcategory: "" },
     notLast,
   );
-  if (!okReply(assets)) return;
+  if (!succeededOrAlert(assets)) return;
   let total = element(assets) ? assetSum(rows(assets, "DATA")) : 0;
   const margin = await service.ask(
     "queryRzrqAcc",
     { custid: textOf(user.USER_CODE), fundid: "", moneytype: "" },
     notLast,
   );
-  if (!okReply(margin)) return;
+  if (!succeededOrAlert(margin)) return;
   if (element(margin)) {
     const fundid = marginFundId(rows(margin, "DATA"));
     const asset = await service.ask("queryRzrqAsset", {
@@ -108,7 +108,7 @@ async function openHK(): Promise<void> {
       custid: textOf(user.USER_CODE),
       moneytype: "0",
     });
-    if (!okReply(asset)) return;
+    if (!succeededOrAlert(asset)) return;
     if (element(asset)) total += marginNet(rows(asset, "DATA")[0]);
   }
   if (hkAdmitted(total)) void pageInit(PAGE, "addAccount/basicAssessment");
@@ -124,7 +124,7 @@ async function openGem(): Promise<void> {
   const gem = await service.ask("queryGemIsInVarn", { CUST_CODE: textOf(acc.USER_CODE) }, notLast);
   if (!notYetOpen(gem, MSG.gemOpen)) return;
   const secu = await service.ask("querySecuAcc", secuQuery(acc.OPEN_BRANCH, acc.USER_CODE, "0"), notLast);
-  if (!okReply(secu)) return;
+  if (!succeededOrAlert(secu)) return;
   const row = element(secu) ? rows(secu, "DATA")[0] : undefined;
   if (!row) return refuse(MSG.noSza);
   setSStorageJson(SECU_INFO, row);
@@ -141,14 +141,14 @@ async function openGem(): Promise<void> {
     },
     notLast,
   );
-  if (!okReply(sno)) return;
+  if (!succeededOrAlert(sno)) return;
   const serial = textOf(rows(sno, "output")[0]?.SERIAL_NO);
   if (!serial) return refuse(MSG.badReply);
 
   const step = await csdcAnswer(serial);
   if (step.kind !== "ready") return refuse(step.kind === "refused" ? step.message : MSG.csdcTimeout);
   const records = await service.ask("queryCsdcResultEx", { SERIAL_NO: serial });
-  if (!okReply(records)) return;
+  if (!succeededOrAlert(records)) return;
   const decision = gemDecision(rows(records, "output"), new Date());
   if (decision.kind === "go") void pageInit(PAGE, "addAccount/riskInfo");
   else refuse(decision.kind === "refuse" ? decision.message : MSG.unknownClass);
@@ -170,7 +170,7 @@ function csdcAnswer(serial: string): Promise<CsdcStep> {
           { SERIAL_NO: serial },
           (reply) => {
             if (decided || tap !== state.taps) return;
-            if (!okReply(reply)) return;
+            if (!succeededOrAlert(reply)) return;
             const step = csdcStep(rows(reply, "output")[0], n, CSDC_POLLS);
             if (step.kind === "wait") return;
             decided = true;
@@ -198,7 +198,7 @@ async function openChannels(): Promise<void> {
     TOKEN: textOf(token.TOKEN),
     CURRENCY: "0",
   });
-  if (!okReply(reply)) return;
+  if (!succeededOrAlert(reply)) return;
   const main = mainAccount(rows(reply, "SINGLR_CPTL_INFO"));
   if (!main) return refuse(MSG.noMainAccount);
   void pageInit(PAGE, "addAccount/agreement", { accinfo: JSON.stringify(main) });

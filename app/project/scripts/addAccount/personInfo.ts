@@ -16,7 +16,7 @@ import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import type { AppRecord } from "../common/applicationRecord";
 import { CLIENT_INFO } from "../common/customerLogin.rules";
-import { okReply } from "../common/reply";
+import { succeededOrAlert } from "../common/reply";
 import { renderStepBar } from "../common/stepBar";
 import { getDictInfo } from "../common/utils";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -116,7 +116,7 @@ function confirm(): void {
   }
   // Only held accounts: nothing to photograph, the application goes to the back office now.
   service.submitInfo({ ...next, OPEN_MODE: "2", ACTION_BROKEROA_STATUS: "1" }, (reply) => {
-    if (okReply(reply)) pageInit(PAGE, "addAccount/accountResult", {}, { replace: true });
+    if (succeededOrAlert(reply)) pageInit(PAGE, "addAccount/accountResult", {}, { replace: true });
   });
 }
 

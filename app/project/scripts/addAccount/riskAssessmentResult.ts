@@ -4,7 +4,7 @@ import { bindEvent, pageInit } from "../../../framework/appUtils";
 import { $, setText } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
-import { okReply } from "../common/reply";
+import { succeededOrAlert } from "../common/reply";
 import { riskBand } from "../common/riskBands";
 import { renderStepBar } from "../common/stepBar";
 import { textOf } from "../common/values";
@@ -59,7 +59,7 @@ function query(): void {
   service.queryRiskResult(
     { ANS_TYPE: "0", SURVEY_SN: surveyNumber(code), USER_CODE: textOf(userInfo().USER_CODE) },
     (reply) => {
-      if (!okReply(reply)) return;
+      if (!succeededOrAlert(reply)) return;
       show(rows(reply, "LBM_SECOND_RESULT")[0], code);
     },
   );
@@ -81,7 +81,7 @@ async function openHK(): Promise<void> {
       },
       { last: false },
     );
-    if (!okReply(secu)) return;
+    if (!succeededOrAlert(secu)) return;
     const secuid = firstRow(secu) ? textOf(rows(secu, "DATA")[0]?.secuid) : "";
     if (!secuid) return iAlert(MSG.noSha, -1);
     const opened = await service.ask("openHKSecu", {
@@ -89,7 +89,7 @@ async function openHK(): Promise<void> {
       CUST_CODE: textOf(user.USER_CODE),
       TRDACCT: secuid,
     });
-    if (okReply(opened)) void pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
+    if (succeededOrAlert(opened)) void pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
   } finally {
     iLoading(false);
   }
@@ -101,7 +101,7 @@ function next(): void {
     service.mdyGemAccStatus(
       gemOrder(),
       (reply) => {
-        if (okReply(reply)) pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
+        if (succeededOrAlert(reply)) pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
       },
       true,
     );

@@ -4,7 +4,7 @@ import "./business.css";
 import { bindEvent, pageInit } from "../../../framework/appUtils";
 import { $, $$, setText } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
-import { okReply } from "../common/reply";
+import { succeededOrAlert } from "../common/reply";
 import { renderStepBar } from "../common/stepBar";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -48,7 +48,7 @@ function queryRating(): void {
       mark("rating", false);
       return;
     }
-    if (!okReply(reply)) return;
+    if (!succeededOrAlert(reply)) return;
     setText(value, RATED_PREFIX + textOf(rows(reply, "LBM_SECOND_RESULT")[0]?.RATING_LVL_NAME));
     mark("rating", true);
     state.rated = "1";
@@ -63,7 +63,7 @@ function submit(): void {
   service.mdyGemAccStatus(
     gemOrder(),
     (reply) => {
-      if (okReply(reply)) pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
+      if (succeededOrAlert(reply)) pageInit(PAGE, "addAccount/openResult", {}, { replace: true });
     },
     true,
   );

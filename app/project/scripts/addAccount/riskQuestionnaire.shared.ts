@@ -6,7 +6,7 @@ import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { mountQuestionnaire, type Question, type Questionnaire } from "../common/questionnaire";
-import { okReply } from "../common/reply";
+import { succeededOrAlert } from "../common/reply";
 import { renderStepBar } from "../common/stepBar";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -32,7 +32,7 @@ export function createRiskQuestionnaire(opts: QuestionnaireOptions): PageModule 
     service.ansRiskQuest(
       requests[i],
       (reply) => {
-        if (!okReply(reply)) return;
+        if (!succeededOrAlert(reply)) return;
         if (i + 1 < requests.length) {
           send(requests, i + 1);
           return;

@@ -8,7 +8,7 @@ import { errorMessage, firstOf } from "../quillmar/rpc";
 import { type AppRecord, fieldIs, fieldText } from "./applicationRecord";
 import type { PhotoCapture } from "./photoCapture";
 import { type Poll, startPoll } from "./poll";
-import { okRow } from "./reply";
+import { rowOrAlert } from "./reply";
 
 /** The fields of a photo upload request: the named record fields (absent ones left out), then `extra`. */
 export function uploadFields(record: AppRecord, names: readonly string[], extra: AppRecord = {}): AppRecord {
@@ -35,7 +35,7 @@ export async function uploadInOrder(
   try {
     for (const step of steps) {
       const reply = await service.ask("uploadPhoto", { ...step.fields }, { last: false });
-      if (!okRow(reply, step.failSuffix ?? "")) return false;
+      if (!rowOrAlert(reply, step.failSuffix ?? "")) return false;
     }
     return true;
   } finally {

@@ -34,7 +34,7 @@ import {
   VERIFY_CODE_KEY,
 } from "./customerLogin.rules";
 import { encryptForServer, fetchKey, makeEnvelope } from "./envelope";
-import { okRow } from "./reply";
+import { rowOrAlert } from "./reply";
 
 type Row = Record<string, unknown>;
 
@@ -95,7 +95,7 @@ function loginRequest(account: string, pwd: string, runtime: string): Row {
 }
 
 async function addAccountLogin(ask: Ask, input: LoginInput, kind: "add" | "fresh", account: string) {
-  const dict = okRow(await ask("getDataDictionary", {}, { last: false }));
+  const dict = rowOrAlert(await ask("getDataDictionary", {}, { last: false }));
   if (!dict) return;
   setSStorageJson("dict_info", Array.isArray(dict.dicts) ? dict.dicts : {});
   const modulus = await modulusFor(ask);
@@ -103,7 +103,7 @@ async function addAccountLogin(ask: Ask, input: LoginInput, kind: "add" | "fresh
   if (!pwd) return;
 
   const login = await ask("custLogin", loginRequest(account, pwd, FIXED_RUNTIME), { last: false });
-  if (!okRow(login)) return;
+  if (!rowOrAlert(login)) return;
   const row = accountRow(login.result);
   if (!row) return fail(BAD_LOGIN_REPLY);
   const query = {
@@ -112,12 +112,12 @@ async function addAccountLogin(ask: Ask, input: LoginInput, kind: "add" | "fresh
     OP_TYPE: "0",
   };
   const info = await ask("queryCustInfo", query, { last: false });
-  if (!okRow(info)) return;
+  if (!rowOrAlert(info)) return;
   const customer = customerRecordOf(info.result);
   if (!customer) return fail(BAD_CUSTOMER_REPLY);
 
   const created = await ask("createUUID", {});
-  if (!okRow(created)) return;
+  if (!rowOrAlert(created)) return;
   const newId = fieldText(firstOf(created, "data"), "OAUUID");
   if (!newId) return fail(BAD_CUSTOMER_REPLY);
   const custCode = String(customer.USER_CODE);
@@ -126,7 +126,7 @@ async function addAccountLogin(ask: Ask, input: LoginInput, kind: "add" | "fresh
   setSStorageJson(CLIENT_INFO, client);
 
   const got = await ask("queryInfo", { OAUUID: oauuid });
-  if (!okRow(got)) return;
+  if (!rowOrAlert(got)) return;
   const app = firstOf(got, "data") ?? null;
   const route = addAccountRoute(app, kind, custCode);
   if (route.stale) {
@@ -156,7 +156,7 @@ async function businessLogin(ask: Ask, input: LoginInput, account: string) {
     { ...loginRequest(account, pwd, runtimeStamp()), VERIFY_CODE: sealedCode },
     { last: false },
   );
-  if (!okRow(login)) return;
+  if (!rowOrAlert(login)) return;
   const client = loginReplyForm(login.result);
   const row = accountRow(client);
   if (!row || !tokenRow(client)) return fail(BAD_LOGIN_REPLY);
@@ -167,7 +167,7 @@ async function businessLogin(ask: Ask, input: LoginInput, account: string) {
     USER_CODE: row.USER_CODE,
     OP_TYPE: "0",
   });
-  if (!okRow(info)) return;
+  if (!rowOrAlert(info)) return;
   const customer = customerRecordOf(info.result);
   if (!customer) return fail(BAD_CUSTOMER_REPLY);
   setSStorageJson(USER_INFO_KEY, userInfoForm(customer));

@@ -11,7 +11,7 @@ import type { ServiceFacade } from "../quillmar/base/serviceImp";
 import { firstOf } from "../quillmar/rpc";
 import { type AppRecord, replaceRecord } from "./applicationRecord";
 import { base64Of } from "./photoCapture";
-import { okRow } from "./reply";
+import { rowOrAlert } from "./reply";
 
 /** Shown when the server answers the query after the upload without a record. */
 export const NO_RECORD_AFTER_UPLOAD = "未能读取您的开户申请，请重新拍摄";
@@ -80,10 +80,10 @@ export function setupLiveness(opts: LivenessOptions): { start(): void } {
   // back; however it ends, the overlay goes.
   const upload = async (record: AppRecord) => {
     try {
-      if (!okRow(await opts.service.ask("uploadPhoto", { ...record }, { last: false }))) return;
+      if (!rowOrAlert(await opts.service.ask("uploadPhoto", { ...record }, { last: false }))) return;
       if (opts.readBack === false) return opts.onDone(record);
       const got = await opts.service.ask("queryInfo", { OAUUID: record.OAUUID });
-      if (!okRow(got)) return;
+      if (!rowOrAlert(got)) return;
       const server = firstOf(got, "data");
       if (!server) return iAlert(NO_RECORD_AFTER_UPLOAD, -1);
       if (opts.store) opts.store(server);

@@ -8,7 +8,10 @@ import { fetchKey } from "./envelope";
  * The first element of a successful reply. A failed reply closes the loading overlay, shows the server's
  * message (or a clear one of ours) in an error alert and gives undefined; the screen keeps what was typed.
  */
-export function okRow<P extends RpcReply>(reply: P | null | undefined, suffix = ""): RowOf<P> | undefined {
+export function rowOrAlert<P extends RpcReply>(
+  reply: P | null | undefined,
+  suffix = "",
+): RowOf<P> | undefined {
   const message = errorMessage(reply);
   // A success without a first element reads as a row without members.
   if (message === null) return firstRow(reply) ?? ({} as RowOf<P>);
@@ -17,9 +20,9 @@ export function okRow<P extends RpcReply>(reply: P | null | undefined, suffix = 
   return undefined;
 }
 
-/** True for a successful reply; a failure is shown as by okRow. */
-export function okReply(reply: RpcReply | null | undefined, suffix = ""): boolean {
-  return okRow(reply, suffix) !== undefined;
+/** True for a successful reply; a failure is shown as by rowOrAlert. */
+export function succeededOrAlert(reply: RpcReply | null | undefined, suffix = ""): boolean {
+  return rowOrAlert(reply, suffix) !== undefined;
 }
 
 /** The server's public key for a screen that seals at submit, or "" after an error alert. */

@@ -12,7 +12,7 @@ import { firstOf } from "../quillmar/rpc";
 import { type ResultMark, renderAccounts, resultState } from "./accountNumbers";
 import type { AppRecord } from "./applicationRecord";
 import { startPoll } from "./poll";
-import { okRow } from "./reply";
+import { rowOrAlert } from "./reply";
 
 /** Title the view opens with, before the first reply. */
 export const FIRST_TITLE = "资料提交完成！";
@@ -89,7 +89,7 @@ export function resultVisit(service: Pick<ServiceFacade, "ask">, view: ResultVie
   // without the loading overlay (the screen asking by itself). False when no record came.
   const query = async (quiet = false): Promise<boolean> => {
     const reply = await service.ask("queryInfo", { OAUUID: state.oauuid }, { wait: !quiet });
-    if (!okRow(reply)) return false;
+    if (!rowOrAlert(reply)) return false;
     const record = firstOf(reply, "data");
     if (!record) {
       iAlert("未查询到您的开户申请，请稍后重试", -1);

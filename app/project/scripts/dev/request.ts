@@ -1,7 +1,7 @@
 import { bindEvent } from "../../../framework/appUtils";
 import { $, setText } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
-import { okRow } from "../common/reply";
+import { rowOrAlert } from "../common/reply";
 import serviceImp from "../quillmar/base/serviceImp";
 import { firstOf } from "../quillmar/rpc";
 
@@ -15,13 +15,13 @@ const page: PageModule = {
   bindPageEvent() {
     bindEvent($("#dev_request_uuid"), () =>
       service.createUUID({}, (reply) => {
-        if (!okRow(reply)) return;
+        if (!rowOrAlert(reply)) return;
         setText($("#dev_request_out"), `OAUUID: ${firstOf(reply, "data")?.OAUUID ?? ""}`);
       }),
     );
     bindEvent($("#dev_request_dict"), () =>
       service.getDataDictionary({}, (reply) => {
-        if (!okRow(reply)) return;
+        if (!rowOrAlert(reply)) return;
         setText($("#dev_request_out"), JSON.stringify(reply.result).slice(0, 400));
       }),
     );

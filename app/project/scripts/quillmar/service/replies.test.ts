@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it, vi } from "vitest";
 import type { RpcReply } from "../../../../framework/types";
-import { okRow } from "../../common/reply";
+import { rowOrAlert } from "../../common/reply";
 import { asker } from "../ask";
 import { firstOf, firstRow, type Row, rows } from "../rpc";
 import type { MobileService } from "./mobileService";
@@ -23,7 +23,7 @@ describe("reply types on the way to the screens", () => {
     // @ts-expect-error a list this reply does not have
     expect(rows(reply, "DATA")).toEqual([]);
     // @ts-expect-error a member of the first element no screen reads
-    expect(okRow(reply)?.RATING_LVL_NAME).toBeUndefined();
+    expect(rowOrAlert(reply)?.RATING_LVL_NAME).toBeUndefined();
   });
 
   it("a facade's callback gets the reply of the operation it was given to", () => {
