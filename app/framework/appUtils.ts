@@ -1,6 +1,6 @@
 import { on } from "./dom";
 import { gconfig } from "./gconfig";
-import { httpGet, invokeServer } from "./http";
+import { httpGet } from "./http";
 import { getPageParam, onNextPageLeft, pageBack, pageInit } from "./router";
 import { local, session } from "./storage";
 import { currentVisit, type Visit } from "./visit";
@@ -101,4 +101,4 @@ export function setSStorageJson(key: string, value: unknown): void {
   session.set(key, JSON.stringify(value));
 }
 
-export { currentVisit, getPageParam, httpGet, invokeServer, onNextPageLeft, pageBack, pageInit };
+export { currentVisit, getPageParam, httpGet, onNextPageLeft, pageBack, pageInit };

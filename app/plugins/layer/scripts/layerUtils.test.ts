@@ -70,13 +70,16 @@ describe.each(looks)("popups, look $theme", ({ theme, okBtn, yesBtn, noBtn }) =>
   });
 
   it.each([
-    [undefined, "error"],
-    [-1, "error"],
-    [0, "success"],
-    ["0", "success"],
-  ])("alert kind %s has the %s look", (kind, look) => {
-    u.iAlert("消息", kind);
-    const box = q("[role=alertdialog]")!;
+    ["alert", undefined, "error"],
+    ["alert", -1, "error"],
+    ["alert", 0, "success"],
+    ["alert", "0", "success"],
+    ["notice", -1, "error"],
+    ["notice", 0, "success"],
+  ] as const)("%s of kind %s has the %s look", (popup, kind, look) => {
+    if (popup === "alert") u.iAlert("消息", kind);
+    else u.iMsg(kind, "消息");
+    const box = kit.boxOf(u.getLayerIdx(popup === "alert" ? 1 : 3))!;
     if (theme === "c") {
       expect(box.querySelector(".pop_tip")!.classList.contains(look === "error" ? "error" : "right")).toBe(
         true,

@@ -109,7 +109,7 @@ export function iMsg(kind: number | string | undefined, msg: Message, seconds?: 
   slots.msg = layer.open({
     type: "dialog",
     message: msg,
-    icon: ok ? 1 : 0,
+    icon: ok ? 1 : 3,
     closeBtn: false,
     shade: { opacity: 0, color: "#000000" },
     className: "layer-toast",

@@ -1,8 +1,9 @@
 // The trading certificate of a new or changed channel: a key pair made in the shell, the certificate asked
 // of the firm's CA with its request, and installed in the shell.
 
-import { getSStorageInfo, invokeServer } from "../../../framework/appUtils";
+import { getSStorageInfo } from "../../../framework/appUtils";
 import { gconfig } from "../../../framework/gconfig";
+import { handOver, httpPost, TRANSPORT } from "../../../framework/http";
 import type { RpcReply } from "../../../framework/types";
 import { iAlert, iConfirm, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { callShellMethod } from "../../../shell/shellPlugin";
@@ -26,13 +27,30 @@ interface CertReply {
   results?: Array<{ p7cert?: unknown }>;
 }
 
-/** What the certificate requests hand their callback: a JSON-RPC reply, perhaps in the framework's form. */
+/**
+ * What the certificate requests hand their callback: the CA's reply in the framework's own form
+ * (`error_no`, `error_info`, `results`), the same record as the first element of a JSON-RPC result, or a
+ * JSON-RPC error.
+ */
 export type CertRpcReply = RpcReply & CertReply;
+
+const CERT_FAILED = "证书申请失败，请稍后重试";
 
 function certReplyOf(reply: CertRpcReply): CertReply | null {
   if (reply.error_no !== undefined) return reply;
   const r = Array.isArray(reply.result) ? reply.result[0] : reply.result;
   return r && typeof r === "object" && "error_no" in r ? (r as CertReply) : null;
+}
+
+/** Reads the CA's reply body; the RPC reader would refuse the framework's form, which has no `result`. */
+function parseCertReply(text: string | undefined): CertRpcReply {
+  try {
+    const body: unknown = JSON.parse(text ?? "");
+    if (body && typeof body === "object" && !Array.isArray(body)) return body as CertRpcReply;
+  } catch {
+    // not JSON: said below
+  }
+  return { error: { code: TRANSPORT.badBody, message: CERT_FAILED } };
 }
 
 function certRequest(
@@ -43,7 +61,17 @@ function certRequest(
   onTimeout: () => void,
 ) {
   const data = JSON.stringify({ jsonrpc: "2.0", method: funcNo, params: { user_id: userId, pkcs10 } });
-  invokeServer(`${gconfig.global.serverPath}/main`, data, done, false, true, true, true, "", onTimeout);
+  // The overlay stays up after the reply: the installation in the shell follows.
+  iLoading(true);
+  void httpPost(`${gconfig.global.serverPath}/main`, data, { timeoutMs: gconfig.ajaxTimeout * 1000 }).then(
+    (res) => {
+      if (res.ok || res.kind === "error") {
+        if (res.ok || res.text) handOver(done, parseCertReply(res.text));
+        else
+          handOver(done, { error: { code: TRANSPORT.network, message: "网络连接失败，请检查网络后重试" } });
+      } else if (res.kind === "timeout") onTimeout();
+    },
+  );
 }
 
 /** Asks the firm's CA for a company certificate ("zd") for a new account. */
@@ -92,18 +120,18 @@ export function installCertificate(onDone?: () => void): void {
           const cert = certReplyOf(reply ?? {});
           if (!cert) {
             iLoading(false);
-            iAlert(String(reply?.error?.message ?? "证书申请失败，请稍后重试"), -1);
+            iAlert(String(reply?.error?.message ?? CERT_FAILED), -1);
             return;
           }
           if (String(cert.error_no) !== "0") {
             iLoading(false);
-            iAlert(String(cert.error_info ?? "证书申请失败，请稍后重试"), -1);
+            iAlert(String(cert.error_info ?? CERT_FAILED), -1);
             return;
           }
           const content = cert.results?.[0]?.p7cert;
           if (typeof content !== "string" || !content) {
             iLoading(false);
-            iAlert("证书申请失败，请稍后重试", -1);
+            iAlert(CERT_FAILED, -1);
             return;
           }
           callShellMethod(

@@ -64,6 +64,9 @@ describe("number tests", () => {
     ["6228480402564890013", false],
     ["621226020000121", true],
     ["6228 4804 0256 4890 018", false],
+    // no length is tested: a lone digit is its own check digit over an empty body
+    ["0", true],
+    ["5", false],
     ["", false],
   ])("isBankInfoCheck_new(%j) is %s", (t, ok) => expect(u.isBankInfoCheck_new(t)).toBe(ok));
 });
@@ -222,33 +225,37 @@ describe("installCertificate", () => {
   const reply = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
   const settle = () => vi.waitFor(() => expect(layerUtils.iLoading).toHaveBeenLastCalledWith(false));
 
+  const issued = { error_no: "0", results: [{ p7cert: "MIIp7" }] };
   it.each([
-    ["new", "QueryCompyCart", "zd"],
-    ["change", "QueryMyselfCart", "tw"],
-  ])("channel %s asks %s and installs a %s certificate", async (channel, method, type) => {
-    setSStorageInfo("openChannel", channel);
-    fetchMock.mockResolvedValue(
-      reply({ jsonrpc: "2.0", result: [{ error_no: "0", results: [{ p7cert: "MIIp7" }] }] }),
-    );
-    const done = vi.fn();
-    installCertificate(done);
-    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
-    expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({
-      jsonrpc: "2.0",
-      method,
-      params: { user_id: "U100", pkcs10: "MIIBcsr" },
-    });
-    const rodam = shell.calls[0].params.rodam as string;
-    expect(rodam).toMatch(/^1\d{9}$/);
-    expect(shell.calls[1]).toEqual({
-      name: "initZsPlugin",
-      params: { content: "MIIp7", userId: "U100", type },
-    });
-  });
+    ["new", "QueryCompyCart", "zd", "the framework's own form", issued],
+    ["change", "QueryMyselfCart", "tw", "the framework's own form", issued],
+    ["new", "QueryCompyCart", "zd", "a JSON-RPC result", { jsonrpc: "2.0", result: [issued] }],
+  ])(
+    "channel %s asks %s and installs a %s certificate from %s",
+    async (channel, method, type, _form, body) => {
+      setSStorageInfo("openChannel", channel);
+      fetchMock.mockResolvedValue(reply(body));
+      const done = vi.fn();
+      installCertificate(done);
+      await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+      expect(JSON.parse(fetchMock.mock.calls[0][1].body)).toEqual({
+        jsonrpc: "2.0",
+        method,
+        params: { user_id: "U100", pkcs10: "MIIBcsr" },
+      });
+      const rodam = shell.calls[0].params.rodam as string;
+      expect(rodam).toMatch(/^1\d{9}$/);
+      expect(shell.calls[1]).toEqual({
+        name: "initZsPlugin",
+        params: { content: "MIIp7", userId: "U100", type },
+      });
+    },
+  );
 
   it.each([
+    ["a refusal in the framework's form", { error_no: "-3", error_info: "证书已存在" }, "证书已存在"],
     [
-      "a refusal in the framework's form",
+      "a refusal inside a JSON-RPC result",
       { jsonrpc: "2.0", result: { error_no: "-3", error_info: "证书已存在" } },
       "证书已存在",
     ],

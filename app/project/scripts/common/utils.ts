@@ -22,7 +22,9 @@ export function isMobile(text: string | null | undefined): boolean {
 /** True when the card number's last digit is the Luhn check digit of the digits before it. */
 export function isBankInfoCheck_new(cardNo: string | null | undefined): boolean {
   const t = String(cardNo ?? "");
-  if (t.length < 2 || !/^\d+$/.test(t)) return false;
+  // No length is tested here: the bank screen checks the card number's length itself. An empty text has
+  // no check digit at all.
+  if (!/^\d+$/.test(t)) return false;
   return luhnCheckDigit(t.slice(0, -1)) === Number(t[t.length - 1]);
 }
 
