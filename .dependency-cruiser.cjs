@@ -1,7 +1,12 @@
 // The layers of the house, checked by `npm run lint`. Each rule names what may not point where.
 const SCREEN =
   "^app/project/scripts/(business|account|addAccount|agreement)/[^/]+(?<![.](rules|shared|test))[.]ts$";
-const TEST = "([.]test[.]ts$|^e2e/|^bench/|/testing/|^server/testing[.]ts$)";
+const TEST = "([.](test|fixture)[.]ts$|^e2e/|^bench/|/testing/|^server/testing[.]ts$)";
+// The sandbox's layers, top to bottom: the edge (HTTP routes, console, server start: server/*.ts and
+// console/), rpc/ (the protocol's functions), backoffice/ (the emulated back office), store/ (SQLite). The
+// helpers below are leaves any layer may use; they import nothing of the sandbox.
+const SERVER_HELPER = "^server/(crypto|limiter|threads|upload)[.]ts$";
+const SERVER_EDGE = "^server/(console/|[^/]+[.]ts$)";
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -40,6 +45,35 @@ module.exports = {
       severity: "error",
       from: { path: "^(app|server)/", pathNot: TEST },
       to: { path: "^(app|server)/", pathNot: "^$1/" },
+    },
+    {
+      name: "server-store-is-the-bottom",
+      comment:
+        "The store imports nothing of the layers above it (seeds included: what they need lives here).",
+      severity: "error",
+      from: { path: "^server/store/", pathNot: TEST },
+      to: { path: "^server/", pathNot: "^server/store/" },
+    },
+    {
+      name: "server-backoffice-over-store",
+      comment: "The back office uses the store only; it reports plain results, never the protocol's errors.",
+      severity: "error",
+      from: { path: "^server/backoffice/", pathNot: TEST },
+      to: { path: "^server/", pathNot: "^server/(backoffice|store)/" },
+    },
+    {
+      name: "server-rpc-over-backoffice",
+      comment: "The protocol's functions use the back office, the store and the helpers, never the edge.",
+      severity: "error",
+      from: { path: "^server/rpc/", pathNot: TEST },
+      to: { path: SERVER_EDGE, pathNot: SERVER_HELPER },
+    },
+    {
+      name: "server-helpers-are-leaves",
+      comment: "Crypto, limiter, thread pool and picture checks import nothing of the sandbox.",
+      severity: "error",
+      from: { path: SERVER_HELPER },
+      to: { path: "^server/" },
     },
     {
       name: "sql-outside-store",

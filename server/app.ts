@@ -35,6 +35,8 @@ export interface ServerOptions {
   http?: Partial<typeof HTTP_LIMITS>;
   /** How request bodies may arrive; defaults in BODY_RULES. */
   bodies?: Partial<BodyRules>;
+  /** Origins allowed to call across origins (exact `scheme://host[:port]`); none by default. */
+  corsOrigins?: readonly string[];
 }
 
 /** What tests, the console and the bench reach behind the HTTP surface. */
@@ -128,13 +130,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate("sandbox", { store, backoffice, keys });
   registerRpc(app, { store, keys, backoffice, limiter }, bodies);
 
-  // No cross-origin access unless CORS_ORIGINS names the origins.
-  const allowed = new Set(
-    (process.env.CORS_ORIGINS ?? "")
-      .split(",")
-      .map((s) => s.trim())
-      .filter(Boolean),
-  );
+  // No cross-origin access unless the caller names the origins.
+  const allowed = new Set(options.corsOrigins ?? []);
   app.addHook("onRequest", async (req, reply) => {
     reply.header("x-content-type-options", "nosniff");
     // The console answers only under the server's own host name: a page of another site that rebinds its

@@ -7,6 +7,10 @@ const port = Number(process.env.PORT || 8080);
 const dataDir = path.resolve(process.env.DATA_DIR || ".data");
 
 const delay = process.env.BACKOFFICE_DELAY_MS;
+const corsOrigins = (process.env.CORS_ORIGINS ?? "")
+  .split(",")
+  .map((s) => s.trim())
+  .filter(Boolean);
 // The console answers under the name it was started on; a wildcard address leaves the loopback names.
 const wildcard = host === "0.0.0.0" || host === "::";
 const app = buildServer({
@@ -14,6 +18,7 @@ const app = buildServer({
   consoleHosts: wildcard ? LOOPBACK_HOSTS : [...LOOPBACK_HOSTS, host.includes(":") ? `[${host}]` : host],
   logger: process.env.LOG === "1",
   backofficeDelayMs: delay !== undefined && delay !== "" ? Number(delay) : undefined,
+  corsOrigins,
 });
 
 let stopping = false;

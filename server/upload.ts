@@ -1,7 +1,6 @@
 import crypto from "node:crypto";
 import { promisify } from "node:util";
 import zlib from "node:zlib";
-import { ERRORS, fail } from "./rpc/errors";
 
 /** A decoded picture of an upload, ready to be stored apart from the record. */
 export interface Picture {
@@ -223,10 +222,13 @@ export async function parsePng(b: Buffer): Promise<{ width: number; height: numb
   return { width: h.width, height: h.height };
 }
 
-/** Decodes the Base64 text of a picture field and checks that it is a whole JPEG or PNG picture. */
-export async function decodePicture(field: string, b64: string, kind: string): Promise<Picture> {
+/**
+ * Decodes the Base64 text of a picture field and checks that it is a whole JPEG or PNG picture; anything else
+ * throws a PictureError (the caller answers it in its own protocol).
+ */
+export async function decodePicture(b64: string, kind: string): Promise<Picture> {
   const clean = b64.replace(/[\r\n\s]/g, "");
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) fail(ERRORS.NOT_AN_IMAGE, field);
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) bad("not Base64");
   const data = Buffer.from(clean, "base64");
   let mime: string;
   let size: { width: number; height: number };
@@ -238,10 +240,10 @@ export async function decodePicture(field: string, b64: string, kind: string): P
       mime = "image/png";
       size = await parsePng(data);
     }
-  } catch {
+  } catch (err) {
     // Whatever the walk stumbled on (a PictureError, or a read past the end it should have caught), the
     // picture is not one we take.
-    return fail(ERRORS.NOT_AN_IMAGE, field);
+    throw err instanceof PictureError ? err : new PictureError("unreadable");
   }
   return { kind, mime, data, md5: crypto.createHash("md5").update(data).digest("hex"), ...size };
 }

@@ -1,6 +1,5 @@
-import { ERRORS, fail } from "../rpc/errors";
+import { yyyymmdd } from "../store/dates";
 import type { AppRecord, Store } from "../store/db";
-import { yyyymmdd } from "./businessProfile";
 import { ageOn, birthdayOf, isValidIdCode } from "./identity";
 import { openAccounts } from "./opening";
 import { infoOf, wantsNewAShare } from "./record";
@@ -17,6 +16,11 @@ export const STEPS = {
 } as const;
 export type Step = keyof typeof STEPS;
 export type Decision = "pass" | "fail";
+/** Why a console decision was not taken: no such application, the step is not waiting, or it may not pass yet. */
+export interface DecisionRefused {
+  refused: "no-application" | "not-in-progress" | "not-ready";
+  message: string;
+}
 
 interface Outcome {
   status: "3" | "4";
@@ -132,20 +136,25 @@ export class BackOffice {
     );
   }
 
-  /** Decides a step now; the console's "pass" and "fail" buttons. */
-  decide(oauuid: string, step: Step, decision: Decision): void {
+  /**
+   * Decides a step now; the console's "pass" and "fail" buttons. Gives why it was not taken, or null when it
+   * was: the caller says it in its own words.
+   */
+  decide(oauuid: string, step: Step, decision: Decision): DecisionRefused | null {
     const app = this.store.application(oauuid);
-    if (!app) fail(ERRORS.NO_RECORD);
-    if (app.record[STEPS[step]] !== "1") fail(ERRORS.STEP_ORDER, "该步骤不在处理中");
+    if (!app) return { refused: "no-application", message: "没有找到相关记录" };
+    if (app.record[STEPS[step]] !== "1") return { refused: "not-in-progress", message: "该步骤不在处理中" };
     if (step === "open" && decision === "pass") {
       const state = this.openState(app.record);
-      if (!state.go && !state.fail) fail(ERRORS.STEP_ORDER, "开户须等待身份核查、审核和照片比对完成");
+      if (!state.go && !state.fail)
+        return { refused: "not-ready", message: "开户须等待身份核查、审核和照片比对完成" };
     }
     const key = `${oauuid}:${step}`;
     clearTimeout(this.timers.get(key));
     this.timers.delete(key);
     this.run(oauuid, step, decision, "console");
     this.settle();
+    return null;
   }
 
   private run(oauuid: string, step: Step, forced: Decision | undefined, actor: string): void {

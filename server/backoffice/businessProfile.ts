@@ -1,42 +1,7 @@
+import type { BusinessProfile, SigningRecord } from "../store/business";
+import { yyyymmdd } from "../store/dates";
 import type { Row, Store } from "../store/db";
 import { str } from "../store/types";
-
-/** A signing record that the depository (CSDC) holds for a customer's ChiNext qualification. */
-export interface SigningRecord {
-  /** "1" for the customer's own record; other classes are ignored by the screens. */
-  properCls: string;
-  /** Days before today on which the record was signed; null for a record without a date. */
-  signDaysAgo: number | null;
-  /** "0"/"A" may move at once, "2" and "5" after that many days. */
-  signCls: string;
-}
-
-/** What the depository answers to a ChiNext signing query. */
-export type CsdcOutcome = "ready" | "refused-3998" | "refused" | "pending";
-
-/** A margin (RZRQ) fund account with its assets and debts. */
-export interface MarginAccount {
-  fundid: string;
-  fundseq: string;
-  asset: number;
-  liability: number;
-}
-
-/** A customer's standing for the businesses of the hub; what the openings change is kept here too. */
-export interface BusinessProfile {
-  hkOpen: boolean;
-  gemOpen: boolean;
-  /** One asset row per category (cash, shares, funds …). */
-  assets: number[];
-  /** Null: no margin account. */
-  margin: MarginAccount[] | null;
-  csdc: CsdcOutcome;
-  signing: SigningRecord[];
-  /** One character per order channel. */
-  channels: string;
-  /** "refuse": the Stock Connect questionnaire rates this customer "not admitted" whatever the answers. */
-  hgtRating?: "refuse";
-}
 
 /** The standing of a customer that no preset describes: nothing open, the fund balances as assets. */
 export function defaultProfile(store: Store, custCode: string): BusinessProfile {
@@ -72,11 +37,6 @@ export function totalAssets(p: BusinessProfile): number {
   const cash = p.assets.reduce((a, b) => a + b, 0);
   const margin = (p.margin ?? []).reduce((a, m) => a + m.asset - m.liability, 0);
   return cash + margin;
-}
-
-/** A date as eight digits, year, month, day (local). */
-export function yyyymmdd(d: Date): string {
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
 }
 
 /** The sign date of a record as the depository gives it: eight digits, or "0" for none. */

@@ -1,22 +1,11 @@
 // The emulated depository banks: their card register, the sign records of signing, pre-designation and
 // binding requests, and the banks' confirmation of pre-designations.
+
+import { yyyymmdd } from "../store/dates";
 import type { Row, Store } from "../store/db";
 import { seedPasswordHash, verifyPassword } from "../store/passwords";
-import { yyyymmdd } from "./businessProfile";
+import { DCL } from "../store/signStates";
 import type { Scenario } from "./scenarios";
-
-/** Request states of a sign record (DCL_FLAG). */
-export const DCL = {
-  unreported: "0",
-  reported: "1",
-  success: "2",
-  failed: "3",
-  timeout: "4",
-  pendingReversal: "5",
-  reversed: "6",
-  adjustedSuccess: "7",
-  adjustedFailure: "8",
-} as const;
 
 /** Kinds of BankOpen: "1" pre-designation, "0" binding. */
 export type OpenType = "0" | "1";

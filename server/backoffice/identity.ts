@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import { yyyymmdd } from "./businessProfile";
+import { yyyymmdd } from "../store/dates";
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK = "10X98765432";

@@ -1,5 +1,5 @@
+import { yyyymmdd } from "../store/dates";
 import type { AppRecord, Store } from "../store/db";
-import { yyyymmdd } from "./businessProfile";
 import { ratingOfAnswers } from "./rating";
 
 type Opened = { info: string; fields: AppRecord } | { refused: string };

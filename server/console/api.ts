@@ -4,7 +4,6 @@ import { STEPS } from "../backoffice/backoffice";
 import { STATUS_FIELDS } from "../backoffice/record";
 import { SCENARIOS } from "../backoffice/scenarios";
 import type { KeyRing } from "../crypto";
-import { RpcError } from "../rpc/errors";
 import { DEFAULT_SMS_LIMITS, smsLimits } from "../rpc/sms";
 import type { Store } from "../store/db";
 import { seedStore } from "../store/seed";
@@ -93,16 +92,12 @@ export function registerConsole(app: FastifyInstance, { store, backoffice, limit
     if (decision !== "pass" && decision !== "fail" && decision !== "approve" && decision !== "refuse") {
       return bad(reply, 400, 'decision must be "pass" or "fail" ("approve"/"refuse" for the review)');
     }
-    try {
-      backoffice.decide(
-        oauuid.toLowerCase(),
-        step as Step,
-        decision === "pass" || decision === "approve" ? "pass" : "fail",
-      );
-    } catch (err) {
-      if (err instanceof RpcError) return bad(reply, err.code === 100 ? 404 : 409, err.message);
-      throw err;
-    }
+    const refused = backoffice.decide(
+      oauuid.toLowerCase(),
+      step as Step,
+      decision === "pass" || decision === "approve" ? "pass" : "fail",
+    );
+    if (refused) return bad(reply, refused.refused === "no-application" ? 404 : 409, refused.message);
     return store.application(oauuid.toLowerCase())?.record;
   };
   app.post<{ Params: { oauuid: string }; Body: { decision?: string } }>(

@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import { newApplication, wantsNewAShare } from "../backoffice/record";
 import { hashPassword } from "../store/passwords";
-import { decodePicture, type Picture } from "../upload";
+import { decodePicture, type Picture, PictureError } from "../upload";
 import { ERRORS, fail } from "./errors";
 import { MOBILE, matching, OAUUID, text } from "./params";
 import {
@@ -15,7 +15,7 @@ import {
   SERVER_OWNED,
 } from "./recordFields";
 import { openSession } from "./session";
-import { recentlyVerified } from "./sms";
+import { accountCodeSentRecently } from "./sms";
 import type { AppRecord, Params, RpcContext, RpcTable } from "./types";
 
 function dictRows(ctx: RpcContext, key?: string) {
@@ -82,7 +82,9 @@ function owner(ctx: RpcContext, oauuid: string, params: Params): { mobile: strin
   }
   if (mobile) {
     if (!MOBILE.test(mobile)) fail(ERRORS.INVALID_PARAMS, "参数 MOBILE_TEL 格式不正确");
-    if (!recentlyVerified(ctx, mobile)) fail(ERRORS.SMS_REQUIRED);
+    // Only "a code was sent to this number lately": the phone compared the code typed, the server never
+    // saw it. What holds a stranger off is the binding below, which keeps the identifier to its first number.
+    if (!accountCodeSentRecently(ctx, mobile)) fail(ERRORS.SMS_REQUIRED);
     return { mobile, custCode: "" };
   }
   const session = ctx.caller();
@@ -106,7 +108,11 @@ async function oaPost(params: Params, ctx: RpcContext) {
 
   // Validate everything before anything is written.
   const pictures: Picture[] = await Promise.all(
-    pictureFields.map((f) => decodePicture(f, text(params, f), PICTURE_FIELDS[f])),
+    pictureFields.map((f) =>
+      decodePicture(text(params, f), PICTURE_FIELDS[f]).catch((err: unknown) =>
+        err instanceof PictureError ? fail(ERRORS.NOT_AN_IMAGE, f) : Promise.reject(err),
+      ),
+    ),
   );
   const snapText = text(params, "SNAPPHOTO_DATA");
   if (snapText) {
@@ -260,8 +266,11 @@ export const functions: RpcTable = {
       // An add-account application is read only by its customer's own login.
       if (app && !app.mobile && app.cust_code && !mobile) ctx.requireLogin(app.cust_code);
       if (mobile) {
-        // The phone checks the SMS code itself; a lookup by number needs a code sent to that number.
-        if (!recentlyVerified(ctx, mobile)) fail(ERRORS.SMS_REQUIRED);
+        // The phone checks the SMS code itself and the server never sees the code typed, so a lookup by number
+        // can only require that a code was sent to that number lately. That is no proof of holding the phone:
+        // the binding of the identifier to its first number, and 100 for any other, is what keeps one
+        // applicant's record from another.
+        if (!accountCodeSentRecently(ctx, mobile)) fail(ERRORS.SMS_REQUIRED);
         const bound = ctx.store.binding(oauuid);
         if (bound && bound.mobile !== mobile) fail(ERRORS.NO_RECORD);
         if (app && app.mobile !== mobile) fail(ERRORS.NO_RECORD);

@@ -1,6 +1,7 @@
 // Risk questionnaires of the existing customers: answers one by one, scored here, and the rating asked for.
-import { profileOf, yyyymmdd } from "../backoffice/businessProfile";
+import { profileOf } from "../backoffice/businessProfile";
 import { GENERAL_SURVEY, ratingOf, surveyOf, surveyScore } from "../backoffice/rating";
+import { yyyymmdd } from "../store/dates";
 import { str } from "../store/types";
 import { customerOf, lastSurvey, surveyKind, validRating } from "./businessGate";
 import { ERRORS, fail } from "./errors";

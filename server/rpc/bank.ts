@@ -1,14 +1,8 @@
-import {
-  bankOfCard,
-  checkCard,
-  confirmationFor,
-  DCL,
-  Depository,
-  type OpenType,
-} from "../backoffice/depository";
+import { bankOfCard, checkCard, confirmationFor, Depository, type OpenType } from "../backoffice/depository";
 import { findScenario } from "../backoffice/scenarios";
 import type { Row } from "../store/db";
 import { verifyPassword } from "../store/passwords";
+import { DCL } from "../store/signStates";
 import { str } from "../store/types";
 import { ERRORS, fail } from "./errors";
 import { matching, sameBranch, text } from "./params";

@@ -1,14 +1,8 @@
 // ChiNext: moving an existing qualification through the depository (CSDC) query, and its queries.
 import crypto from "node:crypto";
-import {
-  accountsOf,
-  movableRecord,
-  profileOf,
-  saveProfile,
-  signDate,
-  yyyymmdd,
-} from "../backoffice/businessProfile";
+import { accountsOf, movableRecord, profileOf, saveProfile, signDate } from "../backoffice/businessProfile";
 import type { Opening } from "../store/business";
+import { yyyymmdd } from "../store/dates";
 import type { Row } from "../store/db";
 import { str } from "../store/types";
 import { checkBranch, customerOf, ownAccount, ownFundAccount, validRating } from "./businessGate";

@@ -108,4 +108,23 @@ describe("JSON-RPC conformance", () => {
     });
     expect(r.headers["access-control-allow-origin"]).toBeUndefined();
   });
+
+  it("allows the origins of its option and only those, whatever the environment holds", async () => {
+    const before = process.env.CORS_ORIGINS;
+    process.env.CORS_ORIGINS = "https://evil.example.com";
+    const allowing = testServer({ corsOrigins: ["https://app.example.com"] });
+    try {
+      const preflight = (origin: string) =>
+        allowing.app.inject({ method: "OPTIONS", url: "/oa/api/kh/main", headers: { origin } });
+      const ok = await preflight("https://app.example.com");
+      expect(ok.statusCode).toBe(204);
+      expect(ok.headers["access-control-allow-origin"]).toBe("https://app.example.com");
+      const other = await preflight("https://evil.example.com");
+      expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+    } finally {
+      if (before === undefined) delete process.env.CORS_ORIGINS;
+      else process.env.CORS_ORIGINS = before;
+      await allowing.close();
+    }
+  });
 });

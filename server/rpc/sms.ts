@@ -43,12 +43,17 @@ export function sendSms(
 }
 
 /** How long after SendMsg a number may look up its application by number. */
-export const VERIFIED_WINDOW_MS = 10 * 60_000;
+export const CODE_SENT_WINDOW_MS = 10 * 60_000;
 
-/** True when the number was sent an account-opening code within the window. */
-export function recentlyVerified(ctx: Pick<RpcContext, "store">, mobile: string): boolean {
+/**
+ * True when an account-opening code was sent to the number within the window. That is all the server can
+ * know: the phone makes the code, has it sent with SendMsg and compares what the person types itself, so
+ * the code typed never reaches the server. Whoever may ask for a code to a number passes this; it proves no
+ * possession of the phone.
+ */
+export function accountCodeSentRecently(ctx: Pick<RpcContext, "store">, mobile: string): boolean {
   const last = ctx.store.sms.latest(mobile, "account");
-  return Boolean(last && Date.now() - Number(last.created_at) < VERIFIED_WINDOW_MS);
+  return Boolean(last && Date.now() - Number(last.created_at) < CODE_SENT_WINDOW_MS);
 }
 
 /** The text message of the account-opening code. */

@@ -3,6 +3,43 @@
 import type Database from "better-sqlite3";
 import type { Row } from "./types";
 
+/** A signing record that the depository (CSDC) holds for a customer's ChiNext qualification. */
+export interface SigningRecord {
+  /** "1" for the customer's own record; other classes are ignored by the screens. */
+  properCls: string;
+  /** Days before today on which the record was signed; null for a record without a date. */
+  signDaysAgo: number | null;
+  /** "0"/"A" may move at once, "2" and "5" after that many days. */
+  signCls: string;
+}
+
+/** What the depository answers to a ChiNext signing query. */
+export type CsdcOutcome = "ready" | "refused-3998" | "refused" | "pending";
+
+/** A margin (RZRQ) fund account with its assets and debts. */
+export interface MarginAccount {
+  fundid: string;
+  fundseq: string;
+  asset: number;
+  liability: number;
+}
+
+/** A customer's standing for the businesses of the hub; what the openings change is kept here too. */
+export interface BusinessProfile {
+  hkOpen: boolean;
+  gemOpen: boolean;
+  /** One asset row per category (cash, shares, funds …). */
+  assets: number[];
+  /** Null: no margin account. */
+  margin: MarginAccount[] | null;
+  csdc: CsdcOutcome;
+  signing: SigningRecord[];
+  /** One character per order channel. */
+  channels: string;
+  /** "refuse": the Stock Connect questionnaire rates this customer "not admitted" whatever the answers. */
+  hgtRating?: "refuse";
+}
+
 /** An opening (or a depository query on the way to one) with its data. */
 export interface Opening {
   id: number;

@@ -1,6 +1,6 @@
-import { DCL, Depository } from "../../backoffice/depository";
 import type { Store } from "../db";
 import { seedPasswordHash } from "../passwords";
+import { DCL } from "../signStates";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "./customers";
 
 /** Customers of the bank binding presets (branch 8800, no shareholder accounts needed). */
@@ -39,7 +39,6 @@ export function seed(store: Store): void {
     });
   }
   const [, c2, , , c5, c6, c7, c8] = BANK_CUSTOMERS;
-  const dep = new Depository(store);
   const at = Date.now() - 30 * DAY;
   const record = (
     c: (typeof BANK_CUSTOMERS)[number],
@@ -48,14 +47,17 @@ export function seed(store: Store): void {
     dclFlag: string,
     serialNo: string,
   ) =>
-    dep.add({
+    store.signing.add({
+      serial: serialNo,
       custCode: c.cust_code,
       fundAccount: c.fund_account,
       branch: "8800",
       bankCode,
       type,
       dclFlag,
-      serialNo,
+      cardNo: "",
+      // Seeded records wait for no confirmation: the banks answered them long ago.
+      extra: { queries: 0 },
       at,
     });
   record(c2, "1001", "1", DCL.reported, SEEDED_SERIALS.earlier1001);

@@ -1,4 +1,5 @@
-import { type BusinessProfile, saveProfile, yyyymmdd } from "../../backoffice/businessProfile";
+import type { BusinessProfile } from "../business";
+import { yyyymmdd } from "../dates";
 import type { Store } from "../db";
 import { seedPasswordHash } from "../passwords";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "./customers";
@@ -230,6 +231,7 @@ export function seed(store: Store): void {
     });
     for (const [market, no] of c.accounts)
       store.addShareholderAccount(c.cust_code, market, no, c.fund_account);
-    saveProfile(store, c.cust_code, c.profile);
+    // Only what the preset says: the rest of the standing is the default, worked out when it is read.
+    store.business.saveProfile(c.cust_code, c.profile);
   }
 }
