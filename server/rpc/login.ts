@@ -70,7 +70,12 @@ async function checkPassword(ctx: RpcContext, acct: string, plain: string): Prom
     const locking = count >= MAX_FAILED_LOGINS;
     ctx.store.loginFailed(acct, locking ? now + LOCK_MS : 0);
     ctx.audit(null, "CustLogin", `资金账号 ${acct} 密码错误（第${count}次）`);
-    if (locking) fail(ERRORS.ACCOUNT_LOCKED);
+    if (locking) {
+      // A locked account keeps no login open: someone may be guessing, and may already have got in.
+      const ended = ctx.store.sessions.endAll(str(fund.cust_code));
+      ctx.audit(null, "CustLogin", `资金账号 ${acct} 已锁定，结束会话${ended}个`);
+      fail(ERRORS.ACCOUNT_LOCKED);
+    }
     fail(ERRORS.LOGIN_FAILED, `还可尝试${MAX_FAILED_LOGINS - count}次`);
   }
   ctx.store.loginOk(acct);

@@ -104,15 +104,17 @@ async function resetPwd(params: Params, ctx: RpcContext) {
   if (!/^\d{6}$/.test(fundPwd)) fail(ERRORS.INVALID_PARAMS, "资金密码应为6位数字");
   const tradeHash = await hashPassword(trade);
   const fundHash = fundPwd === trade ? tradeHash : await hashPassword(fundPwd);
-  const account = ctx.store.tx(() => {
+  const { account, ended } = ctx.store.tx(() => {
     // Taken now for good: a second request with the same serial finds it gone.
     const serial = takeSerial(ctx, sno, "reset");
     ctx.store.setPasswords(serial.fund, tradeHash, fundHash);
     // The change proves the holder, so a lock from earlier wrong passwords goes with it.
     ctx.store.loginOk(serial.fund);
-    return serial.fund;
+    // Whoever held a login with the old password loses it: the customer logs in again with the new one.
+    const custCode = String(ctx.store.fundAccount(serial.fund)?.cust_code ?? "");
+    return { account: serial.fund, ended: custCode ? ctx.store.sessions.endAll(custCode) : 0 };
   });
-  ctx.audit(null, "ResetPwd", `交易密码和资金密码已修改 ${account}`);
+  ctx.audit(null, "ResetPwd", `交易密码和资金密码已修改 ${account}，结束会话${ended}个`);
   return [{ RESULT: "1" }];
 }
 

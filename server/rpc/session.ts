@@ -5,6 +5,9 @@ import { ERRORS, type ErrorEntry, fail } from "./errors";
 /** How long a customer session lives without use; every accepted proof moves the end on. */
 export const SESSION_TTL_MS = 30 * 60_000;
 
+/** Live sessions one customer may hold (his phone, a tablet, a few browsers); a new login ends the oldest. */
+export const MAX_SESSIONS = 5;
+
 const PROOF = /^@SessionDecrypt\((\d{6}),([0-9A-Za-z]{6,64})\)$/;
 
 /** Digest under which the phone's half of the proof is kept; the plain code is never stored. */
@@ -48,6 +51,7 @@ export function openSession(
     server_code: serverCode,
     cookie_hash: cookieHash(cookie),
     ttlMs: SESSION_TTL_MS,
+    cap: MAX_SESSIONS,
   });
   return { token, serverCode, cookie };
 }

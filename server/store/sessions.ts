@@ -11,6 +11,8 @@ export interface NewSession {
   server_code: string;
   cookie_hash: string;
   ttlMs: number;
+  /** Live sessions the customer may hold; the oldest beyond go. */
+  cap: number;
 }
 
 function statements(db: Database.Database) {
@@ -26,18 +28,30 @@ function statements(db: Database.Database) {
     byServerCode: p("SELECT * FROM sessions WHERE cust_code = ? AND server_code = ? AND expires_at > ?"),
     live: p("SELECT 1 FROM sessions WHERE cust_code = ? AND expires_at > ? LIMIT 1"),
     touch: p("UPDATE sessions SET last_seen = ?, expires_at = ? WHERE token = ?"),
+    endAll: p("DELETE FROM sessions WHERE cust_code = ?"),
+    // rowid breaks a tie of two logins within the same millisecond: the later one stays.
+    keepNewest: p(
+      `DELETE FROM sessions WHERE cust_code = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE cust_code = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ),
   };
 }
 
 /** The sessions table. */
 export class Sessions {
   private readonly st: ReturnType<typeof statements>;
+  private readonly add_: (s: NewSession) => void;
 
   constructor(db: Database.Database) {
     this.st = statements(db);
+    this.add_ = db.transaction((s: NewSession) => this.insert(s));
   }
 
+  /** Opens a session, ending the customer's oldest ones beyond the cap. */
   add(s: NewSession): void {
+    this.add_(s);
+  }
+  private insert(s: NewSession): void {
     const t = Date.now();
     // Sessions that ran out go on the way, so the table holds only live ones.
     this.st.prune.run(t);
@@ -52,6 +66,11 @@ export class Sessions {
       t + s.ttlMs,
       t,
     );
+    this.st.keepNewest.run(s.cust_code, s.cust_code, s.cap);
+  }
+  /** Ends every session of a customer (a changed password, a locked account); gives how many ended. */
+  endAll(custCode: string): number {
+    return this.st.endAll.run(custCode).changes;
   }
   /** The live session whose cookie has this digest. */
   byCookie(cookieHash: string): Row | undefined {
