@@ -97,6 +97,8 @@ export function openAccounts(store: Store, r: AppRecord): Opened {
   });
   for (const [market, no] of accounts.rows) store.addShareholderAccount(custCode, market, no, fundAccount);
   store.dropSecrets(oauuid);
+  // The applicant's phone may take one login of the new customer with the result, for the bank binding.
+  store.sessions.offerHandover(oauuid, custCode);
   return {
     info: "您的账户已开立成功",
     fields: { ...accounts.fields, CUACCT_CODE: fundAccount, CUST_CODE: custCode },

@@ -227,19 +227,24 @@ async function oaPost(params: Params, ctx: RpcContext) {
   return [{ OAUUID: oauuid }];
 }
 
+/** How long after the opening the applicant's phone may take the login of the new customer. */
+export const HANDOVER_WINDOW_MS = 10 * 60_000;
+
 /**
  * A new account that has just been opened leads on to the bank binding, whose functions need a login of the
  * new customer: the applicant's phone, which holds the application's identifier, gets one with the result.
- * Only one at a time: while the new customer has a live session no other is handed out (he logs in as any
- * customer does), so reading the result again cannot pile up sessions.
+ * Once per application, within minutes of the opening, and never after the password was changed (the
+ * change withdraws it): later the customer logs in as any customer does.
  */
-function handOver(ctx: RpcContext, app: { mobile: string; cust_code: string; record: AppRecord }): void {
-  if (!app.mobile || !app.cust_code || app.record.ACTION_BROKEROA_STATUS !== "3") return;
-  if (ctx.store.sessions.live(app.cust_code)) return;
-  const fund = ctx.store.fundAccountsOf(app.cust_code)[0];
+function handOver(ctx: RpcContext, app: { oauuid: string; record: AppRecord }): void {
+  if (app.record.ACTION_BROKEROA_STATUS !== "3") return;
+  const custCode = ctx.store.tx(() => ctx.store.sessions.takeHandover(app.oauuid, Date.now() - HANDOVER_WINDOW_MS));
+  if (!custCode) return;
+  const fund = ctx.store.fundAccountsOf(custCode)[0];
   if (!fund) return;
-  const session = openSession(ctx.store, app.cust_code, String(fund.fund_account), null);
+  const session = openSession(ctx.store, custCode, String(fund.fund_account), null);
   ctx.setSessionCookie(session.cookie);
+  ctx.audit(app.oauuid, "handover", `新客户 ${custCode} 的登录已交给申请手机`);
 }
 
 /** The application functions of the new-account road. */

@@ -112,6 +112,7 @@ async function resetPwd(params: Params, ctx: RpcContext) {
     ctx.store.loginOk(serial.fund);
     // Whoever held a login with the old password loses it: the customer logs in again with the new one.
     const custCode = String(ctx.store.fundAccount(serial.fund)?.cust_code ?? "");
+    if (custCode) ctx.store.sessions.withdrawHandovers(custCode);
     return { account: serial.fund, ended: custCode ? ctx.store.sessions.endAll(custCode) : 0 };
   });
   ctx.audit(null, "ResetPwd", `交易密码和资金密码已修改 ${account}，结束会话${ended}个`);

@@ -121,4 +121,23 @@ export const MIGRATIONS: string[] = [
     FROM settings WHERE substr(key, 1, 8) = 'pwd_sno:';
   DELETE FROM settings WHERE substr(key, 1, 8) = 'pwd_sno:';
   `,
+  // The opening's hand-over of a login, taken once; wrong bank-binding PINs as rows of their own (the lists
+  // kept among the settings move over); a revision per application, so that no write based on an older
+  // read wins; bindings found by number, for the cap per verified number.
+  `
+  CREATE TABLE handovers (
+    oauuid TEXT PRIMARY KEY, cust_code TEXT NOT NULL, opened_at INTEGER NOT NULL, taken_at INTEGER
+  );
+  CREATE INDEX handovers_cust ON handovers(cust_code);
+  CREATE TABLE bank_failures (id INTEGER PRIMARY KEY, key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX bank_failures_key ON bank_failures(key, at);
+  INSERT INTO bank_failures (key, at)
+    SELECT substr(s.key, 11), j.value
+    FROM (SELECT key, value FROM settings WHERE substr(key, 1, 10) = 'bank_fail:' AND json_valid(value)) s,
+      json_each(s.value) j
+    WHERE j.type IN ('integer', 'real');
+  DELETE FROM settings WHERE substr(key, 1, 10) = 'bank_fail:';
+  ALTER TABLE applications ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX oauuid_bindings_mobile ON oauuid_bindings(mobile, bound_at);
+  `,
 ];

@@ -1,4 +1,5 @@
-// Customer login sessions: one row per login, kept only while live.
+// Customer login sessions: one row per login, kept only while live; and the opening's hand-over of a login
+// to the new customer's phone, offered once per application.
 import type Database from "better-sqlite3";
 import type { Row } from "./types";
 
@@ -26,7 +27,6 @@ function statements(db: Database.Database) {
     prune: p("DELETE FROM sessions WHERE expires_at < ?"),
     byCookie: p("SELECT * FROM sessions WHERE cookie_hash = ? AND expires_at > ?"),
     byServerCode: p("SELECT * FROM sessions WHERE cust_code = ? AND server_code = ? AND expires_at > ?"),
-    live: p("SELECT 1 FROM sessions WHERE cust_code = ? AND expires_at > ? LIMIT 1"),
     touch: p("UPDATE sessions SET last_seen = ?, expires_at = ? WHERE token = ?"),
     endAll: p("DELETE FROM sessions WHERE cust_code = ?"),
     // rowid breaks a tie of two logins within the same millisecond: the later one stays.
@@ -34,10 +34,16 @@ function statements(db: Database.Database) {
       `DELETE FROM sessions WHERE cust_code = ? AND rowid NOT IN
          (SELECT rowid FROM sessions WHERE cust_code = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ),
+    offer: p("INSERT OR IGNORE INTO handovers (oauuid, cust_code, opened_at) VALUES (?, ?, ?)"),
+    take: p(
+      `UPDATE handovers SET taken_at = ? WHERE oauuid = ? AND taken_at IS NULL AND opened_at > ?
+       RETURNING cust_code`,
+    ),
+    withdraw: p("UPDATE handovers SET taken_at = 0 WHERE cust_code = ? AND taken_at IS NULL"),
   };
 }
 
-/** The sessions table. */
+/** The sessions and handovers tables. */
 export class Sessions {
   private readonly st: ReturnType<typeof statements>;
   private readonly add_: (s: NewSession) => void;
@@ -80,9 +86,17 @@ export class Sessions {
   byServerCode(custCode: string, serverCode: string): Row[] {
     return this.st.byServerCode.all(custCode, serverCode, Date.now()) as Row[];
   }
-  /** True while the customer has a live session somewhere. */
-  live(custCode: string): boolean {
-    return this.st.live.get(custCode, Date.now()) !== undefined;
+  /** Offers the new customer of an opened application one hand-over, from now. */
+  offerHandover(oauuid: string, custCode: string): void {
+    this.st.offer.run(oauuid, custCode, Date.now());
+  }
+  /** Takes the hand-over of an application if one is offered since `since`; gives its customer, once. */
+  takeHandover(oauuid: string, since: number): string | undefined {
+    return (this.st.take.get(Date.now(), oauuid, since) as { cust_code: string } | undefined)?.cust_code;
+  }
+  /** Withdraws every hand-over still offered for a customer (his password changed). */
+  withdrawHandovers(custCode: string): void {
+    this.st.withdraw.run(custCode);
   }
   /** Keeps a session alive for another ttlMs from now. */
   touch(token: string, ttlMs: number): void {
