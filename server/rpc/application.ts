@@ -238,7 +238,9 @@ export const HANDOVER_WINDOW_MS = 10 * 60_000;
  */
 function handOver(ctx: RpcContext, app: { oauuid: string; record: AppRecord }): void {
   if (app.record.ACTION_BROKEROA_STATUS !== "3") return;
-  const custCode = ctx.store.tx(() => ctx.store.sessions.takeHandover(app.oauuid, Date.now() - HANDOVER_WINDOW_MS));
+  const custCode = ctx.store.tx(() =>
+    ctx.store.sessions.takeHandover(app.oauuid, Date.now() - HANDOVER_WINDOW_MS),
+  );
   if (!custCode) return;
   const fund = ctx.store.fundAccountsOf(custCode)[0];
   if (!fund) return;

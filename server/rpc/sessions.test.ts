@@ -40,12 +40,12 @@ describe("a customer's sessions", () => {
       await changer.rpc("fortune", "CustValid", { USER_CODE: FENG.fund, ID_TYPE: "00", ID_NO: FENG.id })
     ).result[0].params[0].SNO;
     const code = String(s.app.sandbox.store.sms.list(FENG.mobile)[0].code);
-    const serial = (await changer.rpc("fortune", "SmsValid", { SNO: first, SMS_CODE: code })).result[0].params[0]
-      .SNO;
+    const serial = (await changer.rpc("fortune", "SmsValid", { SNO: first, SMS_CODE: code })).result[0]
+      .params[0].SNO;
     const env = await s.envelope("258369", "long");
-    expect((await changer.rpc("fortune", "ResetPwd", { SNO: serial, TRD_PWD: env, FUND_PWD: env })).error).toBe(
-      undefined,
-    );
+    expect(
+      (await changer.rpc("fortune", "ResetPwd", { SNO: serial, TRD_PWD: env, FUND_PWD: env })).error,
+    ).toBe(undefined);
 
     expect(await reads(thief)).toBe(-999);
     expect(await reads(owner)).toBe(-999);
