@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { BackOffice } from "./backoffice/backoffice";
-import { registerConsole } from "./console/api";
+import { registerConsoleScope } from "./console/scope";
 import { KeyRing } from "./crypto";
 import { registerDocuments } from "./documents";
 import { BODY_RULES, BodyGuard, type BodyRules } from "./guard";
@@ -70,13 +70,13 @@ export const HTTP_LIMITS = {
   maxConnections: 4096,
 };
 
-/** The host name of a Host header ("127.0.0.1:8080" → "127.0.0.1", "[::1]:80" → "[::1]"). */
-function hostName(host: string | undefined): string | null {
-  if (!host) return null;
+/** Whether an absolute-form request target names this server as the Host header does, by the same scheme. */
+function ownAbsoluteTarget(target: string, scheme: string, host: string | undefined): boolean {
   try {
-    return new URL(`http://${host}`).hostname.toLowerCase();
+    const url = new URL(target);
+    return url.protocol === `${scheme}:` && url.host === new URL(`${scheme}://${host}`).host;
   } catch {
-    return null;
+    return false;
   }
 }
 
@@ -134,10 +134,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const allowed = new Set(options.corsOrigins ?? []);
   app.addHook("onRequest", async (req, reply) => {
     reply.header("x-content-type-options", "nosniff");
-    // The console answers only under the server's own host name: a page of another site that rebinds its
-    // name to this address reaches nothing.
-    if (req.url.startsWith("/console") && !consoleHosts.has(hostName(req.headers.host) ?? "")) {
-      return reply.code(403).type("text/plain; charset=utf-8").send("unknown host");
+    // A request target in absolute form ("GET http://host/path") names its host itself; one that names
+    // another host than the Host header (or another scheme) is not for us.
+    const target = req.raw.url ?? "";
+    if (!target.startsWith("/") && !ownAbsoluteTarget(target, req.protocol, req.headers.host)) {
+      return reply.code(400).type("text/plain; charset=utf-8").send("request target names another host");
     }
     const origin = req.headers.origin;
     if (origin && allowed.has(origin)) {
@@ -171,28 +172,16 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   registerDocuments(app, store);
   registerVersion(app, store);
-  app.register(async (scope) => registerConsole(scope, { store, backoffice, keys, limiter }));
-  app.register(fastifyStatic, {
-    root: path.join(REPO, "server", "console"),
-    prefix: "/console/",
-    index: ["index.html"],
-    allowedPath: (p) => p === "/" || /^\/[\w.-]+\.(html|js|css)$/.test(p),
-    decorateReply: false,
-  });
-  app.get("/console", (_req, reply) => reply.redirect("/console/"));
+  registerConsoleScope(app, { store, backoffice, keys, limiter }, consoleHosts);
   const appDir = path.resolve(options.appDir ?? path.join(REPO, "dist"));
   // The native shell shows the app as the top document of its web view; the only page that frames it is one
   // of its own origin (the WebKit test harness holds it in a phone-sized frame). No other origin may frame
-  // it, and nothing may frame the console.
+  // it. Judged on the route the request reached, not on how its path was written. (The console sets its own
+  // headers in its scope.)
   const appCsp = `${appPolicy(appDir)}; frame-ancestors 'self'`;
   app.addHook("onSend", async (req, reply, payload) => {
-    if (req.url.startsWith("/console")) {
-      reply.header(
-        "content-security-policy",
-        "default-src 'self'; img-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
-      );
-      reply.header("x-frame-options", "DENY");
-    } else if (req.url.startsWith("/m") && String(reply.getHeader("content-type")).startsWith("text/html")) {
+    const route = req.routeOptions.url ?? "";
+    if (route.startsWith("/m") && String(reply.getHeader("content-type")).startsWith("text/html")) {
       reply.header("content-security-policy", appCsp);
       reply.header("x-frame-options", "SAMEORIGIN");
     }

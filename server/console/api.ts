@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { BackOffice, Step } from "../backoffice/backoffice";
 import { STEPS } from "../backoffice/backoffice";
 import { STATUS_FIELDS } from "../backoffice/record";
@@ -9,7 +9,7 @@ import type { Store } from "../store/db";
 import { seedStore } from "../store/seed";
 import { validEntries } from "../version";
 
-interface Deps {
+export interface ConsoleDeps {
   store: Store;
   backoffice: BackOffice;
   keys: KeyRing;
@@ -18,27 +18,8 @@ interface Deps {
 
 const bad = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
 
-/** The host of an Origin header; null for "null" and for anything that is not an address. */
-function originHost(origin: string): string | null {
-  try {
-    const url = new URL(origin);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.host : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The tester console's API under /console/api, apart from the protocol's paths. */
-export function registerConsole(app: FastifyInstance, { store, backoffice, limiter }: Deps): void {
-  // A page of another site must not drive the console from the tester's browser. A page without an origin of
-  // its own (a sandboxed frame, a form sent from a no-referrer page) says "null": refused as well.
-  app.addHook("onRequest", async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.url.startsWith("/console/api") || req.method === "GET" || req.method === "HEAD") return;
-    const origin = req.headers.origin;
-    if (origin !== undefined && originHost(origin) !== req.headers.host)
-      return bad(reply, 403, "cross-origin request refused");
-  });
-
+export function registerConsole(app: FastifyInstance, { store, backoffice, limiter }: ConsoleDeps): void {
   app.get<{ Querystring: { mobile?: string } }>("/console/api/sms", async (req) =>
     store.sms.list(req.query.mobile || undefined).map((r) => ({
       mobile: r.mobile,
