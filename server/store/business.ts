@@ -49,32 +49,43 @@ export interface Opening {
 }
 
 function statements(db: Database.Database) {
-  const p = (sql: string) => db.prepare(sql);
   return {
-    profileGet: p("SELECT data FROM business_profiles WHERE cust_code = ?"),
-    profileSet: p(
+    profileGet: db.prepare<[string], { data: string }>(
+      "SELECT data FROM business_profiles WHERE cust_code = ?",
+    ),
+    profileSet: db.prepare<[string, string]>(
       `INSERT INTO business_profiles (cust_code, data) VALUES (?, ?)
        ON CONFLICT(cust_code) DO UPDATE SET data = excluded.data`,
     ),
-    openingAdd: p(
+    openingAdd: db.prepare<[string, string, string, string, string, number, number]>(
       `INSERT INTO business_openings (cust_code, business, status, serial_no, data, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    openingBySerial: p("SELECT * FROM business_openings WHERE business = ? AND serial_no = ?"),
-    openingLast: p(
+    openingBySerial: db.prepare<[string, string], Row>(
+      "SELECT * FROM business_openings WHERE business = ? AND serial_no = ?",
+    ),
+    openingLast: db.prepare<[string, string], Row>(
       "SELECT * FROM business_openings WHERE cust_code = ? AND business = ? ORDER BY id DESC LIMIT 1",
     ),
-    openingData: p("UPDATE business_openings SET data = ?, updated_at = ? WHERE id = ?"),
-    assessmentAdd: p("INSERT INTO assessments (cust_code, kind, answers, result, at) VALUES (?, ?, ?, ?, ?)"),
-    assessmentLast: p(
+    openingData: db.prepare<[string, number, number]>(
+      "UPDATE business_openings SET data = ?, updated_at = ? WHERE id = ?",
+    ),
+    assessmentAdd: db.prepare<[string, string, string, string, number]>(
+      "INSERT INTO assessments (cust_code, kind, answers, result, at) VALUES (?, ?, ?, ?, ?)",
+    ),
+    assessmentLast: db.prepare<[string, string], { result: string }>(
       "SELECT result FROM assessments WHERE cust_code = ? AND kind = ? ORDER BY id DESC LIMIT 1",
     ),
-    sheetGet: p("SELECT answers FROM risk_answer_sheets WHERE cust_code = ? AND survey_sn = ?"),
-    sheetSet: p(
+    sheetGet: db.prepare<[string, string], { answers: string }>(
+      "SELECT answers FROM risk_answer_sheets WHERE cust_code = ? AND survey_sn = ?",
+    ),
+    sheetSet: db.prepare<[string, string, string, number]>(
       `INSERT INTO risk_answer_sheets (cust_code, survey_sn, answers, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(cust_code, survey_sn) DO UPDATE SET answers = excluded.answers, updated_at = excluded.updated_at`,
     ),
-    sheetDrop: p("DELETE FROM risk_answer_sheets WHERE cust_code = ? AND survey_sn = ?"),
+    sheetDrop: db.prepare<[string, string]>(
+      "DELETE FROM risk_answer_sheets WHERE cust_code = ? AND survey_sn = ?",
+    ),
   };
 }
 
@@ -98,7 +109,7 @@ export class BusinessTables {
 
   /** The stored standing of a customer, as saved; undefined when none was saved. */
   profile(custCode: string): Row | undefined {
-    const row = this.st.profileGet.get(custCode) as { data: string } | undefined;
+    const row = this.st.profileGet.get(custCode);
     return row ? (JSON.parse(row.data) as Row) : undefined;
   }
   saveProfile(custCode: string, data: object): void {
@@ -112,11 +123,11 @@ export class BusinessTables {
   }
   /** The opening of a business that bears this serial. */
   openingBySerial(business: string, serial: string): Opening | undefined {
-    return opening(this.st.openingBySerial.get(business, serial) as Row | undefined);
+    return opening(this.st.openingBySerial.get(business, serial));
   }
   /** The customer's latest opening of a business. */
   lastOpening(custCode: string, business: string): Opening | undefined {
-    return opening(this.st.openingLast.get(custCode, business) as Row | undefined);
+    return opening(this.st.openingLast.get(custCode, business));
   }
   setOpeningData(id: number, data: object): void {
     this.st.openingData.run(JSON.stringify(data), Date.now(), id);
@@ -128,13 +139,13 @@ export class BusinessTables {
   }
   /** The result of the customer's latest questionnaire of a kind. */
   lastAssessment(custCode: string, kind: string): Row | undefined {
-    const row = this.st.assessmentLast.get(custCode, kind) as { result: string } | undefined;
+    const row = this.st.assessmentLast.get(custCode, kind);
     return row ? (JSON.parse(row.result) as Row) : undefined;
   }
 
   /** The answers given so far to a survey, in question order; undefined when no sheet is open. */
   answerSheet(custCode: string, surveySn: string): number[] | undefined {
-    const row = this.st.sheetGet.get(custCode, surveySn) as { answers: string } | undefined;
+    const row = this.st.sheetGet.get(custCode, surveySn);
     return row ? (JSON.parse(row.answers) as number[]) : undefined;
   }
   saveAnswerSheet(custCode: string, surveySn: string, answers: readonly number[]): void {

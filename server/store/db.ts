@@ -8,83 +8,13 @@ import { ResetSerials } from "./resets";
 import { Sessions } from "./sessions";
 import { SignRecords } from "./signing";
 import { SmsOutbox } from "./sms";
+import { statements } from "./statements";
 import type { AppRecord, CustomerInput, FundAccountInput, Row, StoredApplication } from "./types";
 import { VersionDocs } from "./versions";
 
 export type { AppRecord, Row };
 
 const now = () => Date.now();
-
-function statements(db: Database.Database) {
-  const p = (sql: string) => db.prepare(sql);
-  return {
-    settingGet: p("SELECT value FROM settings WHERE key = ?"),
-    settingSet: p(
-      "INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-    ),
-    dictAll: p("SELECT * FROM dictionaries ORDER BY dictkey, sort, id"),
-    dictKey: p("SELECT * FROM dictionaries WHERE dictkey = ? ORDER BY sort, id"),
-    dictAdd: p(
-      `INSERT INTO dictionaries (dictkey, value, remark, reservedata1, reservedata2, reservedata3, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    bankAll: p("SELECT * FROM banks ORDER BY sort, code"),
-    bankGet: p("SELECT * FROM banks WHERE code = ?"),
-    bankAdd: p("INSERT OR REPLACE INTO banks (code, name, one_step, sort) VALUES (?, ?, ?, ?)"),
-    custGet: p("SELECT * FROM customers WHERE cust_code = ?"),
-    custAll: p("SELECT * FROM customers ORDER BY created_at, cust_code"),
-    custByIdBranch: p("SELECT * FROM customers WHERE id_code = ? AND branch = ?"),
-    custAdd: p(
-      `INSERT INTO customers (cust_code, name, full_name, id_code, id_iss_agcy, id_addr, id_beg_date, id_exp_date,
-         sex, birthday, mobile, education, occupation, branch, rating_lvl, rating_name, rating_date, extra, created_at)
-       VALUES (@cust_code, @name, @full_name, @id_code, @id_iss_agcy, @id_addr, @id_beg_date, @id_exp_date,
-         @sex, @birthday, @mobile, @education, @occupation, @branch, @rating_lvl, @rating_name, @rating_date,
-         @extra, @created_at)`,
-    ),
-    fundGet: p("SELECT * FROM fund_accounts WHERE fund_account = ?"),
-    fundByCust: p("SELECT * FROM fund_accounts WHERE cust_code = ? ORDER BY main_flag DESC, fund_account"),
-    fundAdd: p(
-      `INSERT INTO fund_accounts (fund_account, cust_code, branch, main_flag, trade_pwd, fund_pwd, balance, created_at)
-       VALUES (@fund_account, @cust_code, @branch, @main_flag, @trade_pwd, @fund_pwd, @balance, @created_at)`,
-    ),
-    fundFail: p(
-      "UPDATE fund_accounts SET failed_logins = failed_logins + 1, locked_until = ? WHERE fund_account = ?",
-    ),
-    fundOk: p("UPDATE fund_accounts SET failed_logins = 0, locked_until = 0 WHERE fund_account = ?"),
-    fundSetPwd: p(
-      "UPDATE fund_accounts SET trade_pwd = coalesce(?, trade_pwd), fund_pwd = coalesce(?, fund_pwd) WHERE fund_account = ?",
-    ),
-    secuByCust: p("SELECT * FROM shareholder_accounts WHERE cust_code = ? ORDER BY id"),
-    secuGet: p("SELECT * FROM shareholder_accounts WHERE market = ? AND secu_acc = ?"),
-    secuAdd: p(
-      `INSERT INTO shareholder_accounts (cust_code, market, secu_acc, fund_account, status, opened_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ),
-    appGet: p("SELECT * FROM applications WHERE oauuid = ?"),
-    appAll: p(
-      "SELECT oauuid, mobile, cust_code, record, created_at, updated_at FROM applications ORDER BY updated_at DESC",
-    ),
-    appPut: p(
-      `INSERT INTO applications (oauuid, mobile, cust_code, record, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT(oauuid) DO UPDATE SET mobile = excluded.mobile, cust_code = excluded.cust_code,
-         record = excluded.record, updated_at = excluded.updated_at`,
-    ),
-    bindGet: p("SELECT * FROM oauuid_bindings WHERE oauuid = ?"),
-    bindAdd: p("INSERT OR IGNORE INTO oauuid_bindings (oauuid, mobile, bound_at) VALUES (?, ?, ?)"),
-    secretSet: p("INSERT OR REPLACE INTO application_secrets (oauuid, name, hash) VALUES (?, ?, ?)"),
-    secretGet: p("SELECT hash FROM application_secrets WHERE oauuid = ? AND name = ?"),
-    secretDrop: p("DELETE FROM application_secrets WHERE oauuid = ?"),
-    picDrop: p("DELETE FROM pictures WHERE oauuid = ? AND kind = ?"),
-    picAdd: p(
-      "INSERT INTO pictures (oauuid, kind, mime, size, md5, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ),
-    picMeta: p("SELECT id, kind, mime, size, md5, created_at FROM pictures WHERE oauuid = ? ORDER BY id"),
-    picData: p("SELECT mime, data FROM pictures WHERE oauuid = ? AND kind = ? ORDER BY id DESC LIMIT 1"),
-    custRating: p(
-      "UPDATE customers SET rating_lvl = ?, rating_name = ?, rating_date = ? WHERE cust_code = ?",
-    ),
-  };
-}
 
 /** The sandbox store: the core tables as methods, the other areas as tables of their own. */
 export class Store {
@@ -122,8 +52,10 @@ export class Store {
   /** Removes every row of every table; the caller seeds again. */
   wipe(): void {
     const tables = this.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all() as { name: string }[];
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
+      .all();
     // The pragma has no effect inside a transaction.
     this.db.pragma("foreign_keys = OFF");
     try {
@@ -137,23 +69,21 @@ export class Store {
 
   // settings and sequences
   setting(key: string): string | undefined {
-    return (this.st.settingGet.get(key) as { value: string } | undefined)?.value;
+    return this.st.settingGet.get(key)?.value;
   }
   setSetting(key: string, value: string): void {
     this.st.settingSet.run(key, value);
   }
-  /** Next number of a named sequence, starting at `start`. */
+  /** Next number of a named sequence, starting at `start`; one statement, so two callers never share one. */
   nextSeq(name: string, start: number): number {
-    return this.tx(() => {
-      const cur = Number(this.setting(`seq:${name}`) ?? start - 1) + 1;
-      this.setSetting(`seq:${name}`, String(cur));
-      return cur;
-    });
+    const row = this.st.seqNext.get(name, start);
+    if (!row) throw new Error(`sequence ${name} gave no number`);
+    return row.value;
   }
 
   // dictionaries and banks
   dictionary(key?: string): Row[] {
-    return (key ? this.st.dictKey.all(key) : this.st.dictAll.all()) as Row[];
+    return key ? this.st.dictKey.all(key) : this.st.dictAll.all();
   }
   addDict(
     key: string,
@@ -165,10 +95,10 @@ export class Store {
     this.st.dictAdd.run(key, value, remark, extra[0] ?? null, extra[1] ?? null, extra[2] ?? null, sort);
   }
   banks(): Row[] {
-    return this.st.bankAll.all() as Row[];
+    return this.st.bankAll.all();
   }
   bank(code: string): Row | undefined {
-    return this.st.bankGet.get(code) as Row | undefined;
+    return this.st.bankGet.get(code);
   }
   addBank(code: string, name: string, oneStep: boolean, sort: number): void {
     this.st.bankAdd.run(code, name, oneStep ? 1 : 0, sort);
@@ -176,13 +106,13 @@ export class Store {
 
   // customers and accounts
   customer(custCode: string): Row | undefined {
-    return this.st.custGet.get(custCode) as Row | undefined;
+    return this.st.custGet.get(custCode);
   }
   customers(): Row[] {
-    return this.st.custAll.all() as Row[];
+    return this.st.custAll.all();
   }
   customerAtBranch(idCode: string, branch: string): Row | undefined {
-    return this.st.custByIdBranch.get(idCode.toUpperCase(), branch) as Row | undefined;
+    return this.st.custByIdBranch.get(idCode.toUpperCase(), branch);
   }
   addCustomer(c: CustomerInput): void {
     this.st.custAdd.run({
@@ -210,10 +140,10 @@ export class Store {
     this.st.custRating.run(lvl, name, date, custCode);
   }
   fundAccount(acct: string): Row | undefined {
-    return this.st.fundGet.get(acct) as Row | undefined;
+    return this.st.fundGet.get(acct);
   }
   fundAccountsOf(custCode: string): Row[] {
-    return this.st.fundByCust.all(custCode) as Row[];
+    return this.st.fundByCust.all(custCode);
   }
   addFundAccount(f: FundAccountInput): void {
     this.st.fundAdd.run({ main_flag: "1", balance: "0.00", ...f, created_at: now() });
@@ -229,10 +159,10 @@ export class Store {
     this.st.fundSetPwd.run(tradeHash, fundHash, acct);
   }
   shareholderAccounts(custCode: string): Row[] {
-    return this.st.secuByCust.all(custCode) as Row[];
+    return this.st.secuByCust.all(custCode);
   }
   shareholderAccount(market: string, secuAcc: string): Row | undefined {
-    return this.st.secuGet.get(market, secuAcc) as Row | undefined;
+    return this.st.secuGet.get(market, secuAcc);
   }
   addShareholderAccount(
     custCode: string,
@@ -246,22 +176,22 @@ export class Store {
 
   // applications
   application(oauuid: string): StoredApplication | undefined {
-    const row = this.st.appGet.get(oauuid) as Row | undefined;
+    const row = this.st.appGet.get(oauuid);
     if (!row) return undefined;
     return {
-      oauuid: String(row.oauuid),
-      mobile: String(row.mobile),
-      cust_code: String(row.cust_code),
-      record: JSON.parse(String(row.record)),
+      oauuid: row.oauuid,
+      mobile: row.mobile,
+      cust_code: row.cust_code,
+      record: JSON.parse(row.record),
     };
   }
   applications(): (StoredApplication & { updated_at: number })[] {
-    return (this.st.appAll.all() as Row[]).map((r) => ({
-      oauuid: String(r.oauuid),
-      mobile: String(r.mobile),
-      cust_code: String(r.cust_code),
-      record: JSON.parse(String(r.record)),
-      updated_at: Number(r.updated_at),
+    return this.st.appAll.all().map((r) => ({
+      oauuid: r.oauuid,
+      mobile: r.mobile,
+      cust_code: r.cust_code,
+      record: JSON.parse(r.record),
+      updated_at: r.updated_at,
     }));
   }
   saveApplication(oauuid: string, record: AppRecord, mobile: string, custCode: string): void {
@@ -269,7 +199,7 @@ export class Store {
     this.st.appPut.run(oauuid, mobile, custCode, JSON.stringify(record), t, t);
   }
   binding(oauuid: string): { mobile: string } | undefined {
-    return this.st.bindGet.get(oauuid) as { mobile: string } | undefined;
+    return this.st.bindGet.get(oauuid);
   }
   bind(oauuid: string, mobile: string): void {
     this.st.bindAdd.run(oauuid, mobile, now());
@@ -278,7 +208,7 @@ export class Store {
     this.st.secretSet.run(oauuid, name, hash);
   }
   secret(oauuid: string, name: string): string | undefined {
-    return (this.st.secretGet.get(oauuid, name) as { hash: string } | undefined)?.hash;
+    return this.st.secretGet.get(oauuid, name)?.hash;
   }
   dropSecrets(oauuid: string): void {
     this.st.secretDrop.run(oauuid);
@@ -291,9 +221,9 @@ export class Store {
     });
   }
   pictures(oauuid: string): Row[] {
-    return this.st.picMeta.all(oauuid) as Row[];
+    return this.st.picMeta.all(oauuid);
   }
   picture(oauuid: string, kind: string): { mime: string; data: Buffer } | undefined {
-    return this.st.picData.get(oauuid, kind) as { mime: string; data: Buffer } | undefined;
+    return this.st.picData.get(oauuid, kind);
   }
 }

@@ -3,15 +3,18 @@ import type Database from "better-sqlite3";
 import type { Row } from "./types";
 
 function statements(db: Database.Database) {
-  const p = (sql: string) => db.prepare(sql);
   return {
-    auditAdd: p("INSERT INTO audit (at, oauuid, actor, action, detail) VALUES (?, ?, ?, ?, ?)"),
-    auditApp: p("SELECT at, actor, action, detail FROM audit WHERE oauuid = ? ORDER BY id"),
-    logAdd: p(
+    auditAdd: db.prepare<[number, string | null, string, string, string]>(
+      "INSERT INTO audit (at, oauuid, actor, action, detail) VALUES (?, ?, ?, ?, ?)",
+    ),
+    auditApp: db.prepare<[string], Row>(
+      "SELECT at, actor, action, detail FROM audit WHERE oauuid = ? ORDER BY id",
+    ),
+    logAdd: db.prepare<[number, string, string, string, string, number, number | null, number]>(
       "INSERT INTO request_log (at, ip, method, path, func, status, code, ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     ),
-    logPrune: p("DELETE FROM request_log WHERE id <= (SELECT max(id) FROM request_log) - 5000"),
-    logList: p("SELECT * FROM request_log ORDER BY id DESC LIMIT ?"),
+    logPrune: db.prepare<[]>("DELETE FROM request_log WHERE id <= (SELECT max(id) FROM request_log) - 5000"),
+    logList: db.prepare<[number], Row>("SELECT * FROM request_log ORDER BY id DESC LIMIT ?"),
   };
 }
 
@@ -29,7 +32,7 @@ export class Journal {
   }
   /** The audit trail of an application, oldest first. */
   auditOf(oauuid: string): Row[] {
-    return this.st.auditApp.all(oauuid) as Row[];
+    return this.st.auditApp.all(oauuid);
   }
   /** Logs a request; the log keeps the latest 5000. */
   logRequest(
@@ -46,6 +49,6 @@ export class Journal {
   }
   /** The latest requests, newest first. */
   requestLog(limit = 500): Row[] {
-    return this.st.logList.all(limit) as Row[];
+    return this.st.logList.all(limit);
   }
 }

@@ -50,3 +50,30 @@ it("moves the password-change serials of an older store out of the settings, int
     store.close();
   }
 });
+
+it("moves the numbering sequences out of the settings, each going on from the number it had reached", () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "sandbox-schema-"));
+  const file = path.join(dir, "sandbox.db");
+  const before = MIGRATIONS.findIndex((step) => step.includes("CREATE TABLE sequences"));
+  expect(before).toBeGreaterThan(0);
+  const old = new Database(file);
+  for (const step of MIGRATIONS.slice(0, before)) old.exec(step);
+  old.pragma(`user_version = ${before}`);
+  const put = old.prepare("INSERT INTO settings (key, value) VALUES (?, ?)");
+  put.run("seq:customer", "5007");
+  put.run("seq:secu:SZA", "200000003");
+  put.run("sms_limits", '{"resendSeconds":0}');
+  old.close();
+
+  const store = new Store(file);
+  try {
+    expect(store.nextSeq("customer", 5001)).toBe(5008);
+    expect(store.nextSeq("secu:SZA", 200000001)).toBe(200000004);
+    expect(store.nextSeq("sign_serial", 1)).toBe(1);
+    expect(store.nextSeq("sign_serial", 1)).toBe(2);
+    expect(store.setting("seq:customer")).toBeUndefined();
+    expect(store.setting("sms_limits")).toBe('{"resendSeconds":0}');
+  } finally {
+    store.close();
+  }
+});

@@ -140,4 +140,12 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE applications ADD COLUMN rev INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX oauuid_bindings_mobile ON oauuid_bindings(mobile, bound_at);
   `,
+  // Numbering sequences (customer codes, shareholder accounts, sign serials) get a table of their own; the
+  // counters kept among the settings move over with the number they had reached.
+  `
+  CREATE TABLE sequences (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+  INSERT INTO sequences (name, value)
+    SELECT substr(key, 5), CAST(value AS INTEGER) FROM settings WHERE substr(key, 1, 4) = 'seq:';
+  DELETE FROM settings WHERE substr(key, 1, 4) = 'seq:';
+  `,
 ];

@@ -2,11 +2,12 @@
 import type Database from "better-sqlite3";
 
 function statements(db: Database.Database) {
-  const p = (sql: string) => db.prepare(sql);
   return {
-    get: p("SELECT entries FROM version_docs WHERE name = ?"),
-    all: p("SELECT name, entries FROM version_docs ORDER BY name"),
-    set: p("INSERT OR REPLACE INTO version_docs (name, entries) VALUES (?, ?)"),
+    get: db.prepare<[string], { entries: string }>("SELECT entries FROM version_docs WHERE name = ?"),
+    all: db.prepare<[], { name: string; entries: string }>(
+      "SELECT name, entries FROM version_docs ORDER BY name",
+    ),
+    set: db.prepare<[string, string]>("INSERT OR REPLACE INTO version_docs (name, entries) VALUES (?, ?)"),
   };
 }
 
@@ -19,11 +20,11 @@ export class VersionDocs {
   }
 
   get(name: string): unknown[] | undefined {
-    const row = this.st.get.get(name) as { entries: string } | undefined;
+    const row = this.st.get.get(name);
     return row ? JSON.parse(row.entries) : undefined;
   }
   all(): { name: string; entries: unknown[] }[] {
-    return (this.st.all.all() as { name: string; entries: string }[]).map((r) => ({
+    return this.st.all.all().map((r) => ({
       name: r.name,
       entries: JSON.parse(r.entries),
     }));
