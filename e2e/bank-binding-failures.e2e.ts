@@ -7,7 +7,15 @@ import { expect, test } from "./fixtures";
 import { alertBox, closeAlert, overlay } from "./helpers";
 import { bankScreens as screens } from "./pages/bank";
 import { FRESH, journey } from "./pages/bankJourney";
-import { FAILURES, failOne } from "./routeFailures";
+import { FAILURES, failOne, rpcMethod } from "./routeFailures";
+
+// What the person reads for each way of failing: the transport's own words, or the server's message as sent.
+const SEEN: Record<string, string> = {
+  "a network error": "网络连接失败，请检查网络后重试",
+  "an HTTP 500": "服务器暂时无法处理请求（500），请稍后重试",
+  "a malformed body": "服务器返回的数据格式不正确，请稍后重试",
+  "an error reply": "后台暂不可用",
+};
 
 test.describe("bank depository under failing requests", () => {
   for (const method of ["GetCipherCode", "CustLogin"]) {
@@ -15,7 +23,7 @@ test.describe("bank depository under failing requests", () => {
       test(`login: ${method} fails with ${kind}`, async ({ page, sandbox }) => {
         await failOne(page, method, how);
         await journey(page, sandbox).login(FRESH);
-        await expect(alertBox(page)).toBeVisible();
+        await expect(alertBox(page)).toContainText(SEEN[kind]);
         await expect(overlay(page)).toHaveCount(0);
         await page.locator("#pop_tip_alert_btn").click();
         await expect(screens(page).login.account).toHaveValue(FRESH);
@@ -27,13 +35,29 @@ test.describe("bank depository under failing requests", () => {
     }
   }
 
+  test("login: a reply whose account row names no customer is refused and nothing is kept", async ({
+    page,
+    sandbox,
+  }) => {
+    await page.route("**/oa/api/kh/fortune", async (route) => {
+      if (rpcMethod(route) !== "CustLogin") return route.continue();
+      const reply = await (await route.fetch()).json();
+      delete reply.result[0].SECU_ACC[0].USER_CODE;
+      await route.fulfill({ status: 200, body: JSON.stringify(reply) });
+    });
+    await journey(page, sandbox).login(FRESH);
+    await closeAlert(page, "登录返回的客户数据不完整，请稍后重试");
+    await expect(screens(page).login.root).toBeVisible();
+    expect(await page.evaluate(() => sessionStorage.getItem("cust_info"))).toBeNull();
+  });
+
   for (const method of ["Dict_Get", "GetOneStepBank"]) {
     for (const [kind, how] of FAILURES) {
       test(`introduction: ${method} fails with ${kind}`, async ({ page, sandbox }) => {
         await failOne(page, method, how);
         await journey(page, sandbox).login(FRESH);
         await expect(screens(page).index.root).toBeVisible();
-        await expect(alertBox(page)).toBeVisible();
+        await expect(alertBox(page)).toContainText(SEEN[kind]);
         await expect(overlay(page)).toHaveCount(0);
         await page.locator("#pop_tip_alert_btn").click();
         await expect(screens(page).index.logos).toHaveCount(0);
@@ -53,7 +77,7 @@ test.describe("bank depository under failing requests", () => {
       await expect(screens(page).index.logos).toHaveCount(7);
       await failOne(page, "GetCipherCode", how);
       await screens(page).index.next.click();
-      await expect(alertBox(page)).toBeVisible();
+      await expect(alertBox(page)).toContainText(SEEN[kind]);
       await expect(overlay(page)).toHaveCount(0);
       await page.locator("#pop_tip_alert_btn").click();
       const j = journey(page, sandbox);
@@ -80,7 +104,7 @@ test.describe("bank depository under failing requests", () => {
         await j.chooseBank(bank);
         await j.fill(card);
         await j.submit();
-        await expect(alertBox(page)).toBeVisible();
+        await expect(alertBox(page)).toContainText(SEEN[kind]);
         await expect(overlay(page)).toHaveCount(0);
         await page.locator("#pop_tip_alert_btn").click();
         await expect(screens(page).form.root).toBeVisible();
@@ -90,6 +114,27 @@ test.describe("bank depository under failing requests", () => {
         await expect(screens(page).result.root).toBeVisible();
       });
     }
+  }
+
+  // The sandbox refuses a wrong fund password with its own words; at 1001 the refused pre-designation is
+  // no result to show.
+  for (const [bank, card] of [
+    ["中国建设银行", BANK_CARDS["1004"][0]],
+    ["中国工商银行", BANK_CARDS["1001"][0]],
+  ] as const) {
+    test(`binding at ${bank}: BankOpen's own refusal is what the person reads`, async ({ page, sandbox }) => {
+      const j = journey(page, sandbox);
+      await j.toForm(FRESH);
+      await j.chooseBank(bank);
+      await j.fill(card, DEMO_BANK_PIN, "135790");
+      await j.submit();
+      await expect(alertBox(page).locator(".pop_msg")).toHaveText("资金密码错误");
+      await page.locator("#pop_tip_alert_btn").click();
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(screens(page).result.root).toHaveCount(0);
+      await expect(screens(page).form.card).toHaveValue(card);
+      await expect(screens(page).form.fundPassword).toHaveValue("135790");
+    });
   }
 
   // A request left without an answer: the page's own time-out (50 s) gives the message.

@@ -6,11 +6,17 @@ import { bindEvent, pageInit, setSStorageJson } from "../../../framework/appUtil
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
-import { BAD_KEY, BAD_LOGIN_REPLY, checkLoginFields, FIXED_RUNTIME } from "../common/customerLogin.rules";
+import {
+  accountRow,
+  BAD_KEY,
+  BAD_LOGIN_REPLY,
+  checkLoginFields,
+  FIXED_RUNTIME,
+} from "../common/customerLogin.rules";
 import { encryptForServer, fetchKey, type KeyAnswer, makeEnvelope } from "../common/envelope";
 import { rowOrAlert } from "../common/reply";
 import serviceImp from "../quillmar/base/serviceImp";
-import { accountOf, CUST_INFO } from "./depository.shared";
+import { CUST_INFO } from "./depository.shared";
 
 const PAGE = "account/accountLogin";
 const service = serviceImp.getInstance();
@@ -39,7 +45,8 @@ async function submit(): Promise<void> {
     };
     const reply = await service.ask("custLogin", request);
     if (!rowOrAlert(reply)) return;
-    if (!accountOf(reply.result)) {
+    // The binding names the customer by the account row's USER_CODE: a row without it is no login.
+    if (!accountRow(reply.result)) {
       iAlert(BAD_LOGIN_REPLY, -1);
       return;
     }

@@ -236,24 +236,42 @@ describe("runBinding", () => {
     expect(h.finished()).toEqual(params);
   });
 
+  const none = records();
   it.each([
-    ["a refused signature", { BankSign: [err("签约失败")] }, "签约失败", 1],
-    ["a refused look-up", { BankSign: [ok([{}])], GetSignResult: [err("查询失败")] }, "查询失败", 2],
+    ["a refused signature", "1004", { BankSign: [err("签约失败")] }, "签约失败", 1],
+    ["a refused look-up", "1001", { BankSign: [ok([{}])], GetSignResult: [err("查询失败")] }, "查询失败", 2],
     [
       "the bank's ERR_INFO",
+      "1004",
       { BankSign: [ok([{}])], BankOpen: [opened("", "银行卡密码错误")] },
       "银行卡密码错误",
       2,
     ],
     [
       "an opening without its serial",
+      "1004",
       { BankSign: [ok([{}])], BankOpen: [ok([{ A: [{}] }])] },
       "服务器返回的数据不完整，请稍后重试",
       2,
     ],
-  ])("ends at %s with its message", async (_w, script, message, sent) => {
+    // A refused pre-designation is no result to show, even though no binding follows it at 1001.
+    [
+      "1001's refused pre-designation",
+      "1001",
+      { BankSign: [ok([{}])], GetSignResult: [none], BankOpen: [err("资金密码错误")] },
+      "资金密码错误",
+      3,
+    ],
+    [
+      "1003's pre-designation with the bank's ERR_INFO",
+      "1003",
+      { BankSign: [ok([{}])], GetSignResult: [none], BankOpen: [opened("", "预指定失败")] },
+      "预指定失败",
+      3,
+    ],
+  ])("ends at %s with its message", async (_w, bank, script, message, sent) => {
     const h = harness(script as never);
-    h.run((script as { GetSignResult?: unknown }).GetSignResult ? "1001" : "1004");
+    h.run(bank);
     await h.flush();
     expect(h.calls).toHaveLength(sent);
     expect(h.events).toEqual([`fail: ${message}`, "ended"]);

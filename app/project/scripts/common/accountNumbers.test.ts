@@ -13,6 +13,19 @@ describe("opening result", () => {
     expect(fundAccountText({ CUACCT_CODE: "880000005001" })).toBe("880000005001");
   });
 
+  it("shows the four markets in their order, each with its own number", () => {
+    const rec = {
+      ...{ SAOPEN: "1", SECUSZA: "0100000001", HAOPEN: "1", SECUSHA: "A100000002" },
+      ...{ SBOPEN: "0", SECUSZB: "2100000003", HBOPEN: "1", SECUSHB: "C100000004" },
+    };
+    expect(accountRows(rec)).toEqual([
+      { label: "深A股东账户", value: "0100000001" },
+      { label: "上A股东账户", value: "A100000002" },
+      { label: "深B股东账户", value: "2100000003" },
+      { label: "上B股东账户", value: "C100000004" },
+    ]);
+  });
+
   it.each([
     [{}, null, null, "pending"],
     [

@@ -198,6 +198,11 @@ describe("login chains", () => {
       "登录返回的客户数据不完整，请稍后重试",
     ],
     [
+      "a login whose account row names no customer",
+      { custLogin: () => [{ SECU_ACC: [{ DFT_ACC: "880000010001" }] }] },
+      "登录返回的客户数据不完整，请稍后重试",
+    ],
+    [
       "a customer record missing",
       { queryCustInfo: () => [{ LBM_SECOND_RESULT: [] }] },
       "客户资料读取失败，请稍后重试",

@@ -3,7 +3,7 @@ import { generateKeyPairSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { configuration } from "../../../configuration";
 import { decryptPkcs1, modulusHex } from "../../../plugins/endecrypt/scripts/testing/pkcs1";
-import { encryptForServer, keyId, makeEnvelope } from "./envelope";
+import { encryptForServer, fetchKey, keyId, makeEnvelope } from "./envelope";
 
 const { publicKey, privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
 
@@ -33,5 +33,26 @@ describe("password envelope", () => {
 
   it("throws a clear error for a key the server garbled", () => {
     expect(() => encryptForServer("<html>", "1")).toThrow("公钥格式错误");
+  });
+});
+
+describe("the key request's answer", () => {
+  const hex64 = "a1".repeat(32);
+  it.each([
+    ["a 2048-bit modulus", modulusHex(publicKey), true],
+    ["64 hex digits", hex64, true],
+    ["63 hex digits", hex64.slice(1), false],
+    ["a modulus behind other text", `key=${hex64}`, false],
+    ["a modulus followed by other text", `${hex64}\n<br>`, false],
+    ["a modulus in a list", [hex64], false],
+    ["no key", null, false],
+  ])("%s is %s a key", async (_name, result, isKey) => {
+    const answer = await fetchKey(async () => ({ jsonrpc: "2.0", result }) as never);
+    expect(answer).toEqual(isKey ? { modulus: result } : { error: null });
+  });
+
+  it("a refused key request gives the server's message", async () => {
+    const refused = { jsonrpc: "2.0", error: { code: 9, message: "系统维护中" } };
+    expect(await fetchKey(async () => refused as never)).toEqual({ error: "系统维护中" });
   });
 });

@@ -13,6 +13,9 @@ describe("weak-password rules", () => {
     // [value, expected message or null, alert, emptied]
     ["2580", "请输入6位数字密码", false, false],
     ["25a801", "请输入6位数字密码", false, false],
+    // six digits and nothing else: not the last six of seven, nor the first six
+    ["x523105", "请输入6位数字密码", false, false],
+    ["5231058", "请输入6位数字密码", false, false],
     ["199007", "密码不能是出生日期的一部分", true, true],
     ["900715", "密码不能是出生日期的一部分", true, true],
     ["105199", "密码不能是证件号码的一部分", true, true],
@@ -21,6 +24,10 @@ describe("weak-password rules", () => {
     ["202052", "密码中&nbsp;2&nbsp;出现的次数超过了三次", true, true],
     ["123456", "密码不能设置为超过3位的连续数字，如：123", true, true],
     ["901284", "密码不能设置为超过3位的连续数字，如：123", true, true],
+    // every descending run (the ascending ones hold a rising triple, caught before)
+    ["987654", "密码不能是顺序递增或者递减", true, true],
+    ["876543", "密码不能是顺序递增或者递减", true, true],
+    ["765432", "密码不能是顺序递增或者递减", true, true],
     ["654321", "密码不能是顺序递增或者递减", true, true],
     ["543210", "密码不能是顺序递增或者递减", true, true],
     ["112233", "请勿输入简单组合的密码", true, true],
