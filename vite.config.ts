@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, parseAst } from "vite";
+import { releaseDefine } from "./scripts/release";
 
 /**
  * The oldest web views the app supports: iOS 15.4 (the WebKit of every iOS browser and in-app web view)
@@ -214,6 +215,11 @@ function chunkCut() {
   };
 }
 
+/** Where the dev server sends the protocol's requests: the sandbox on PORT, as server/main.ts reads it. */
+function sandboxOrigin(): string {
+  return `http://127.0.0.1:${Number(process.env.PORT || 8080)}`;
+}
+
 export default defineConfig({
   root: "app",
   plugins: [inlineBootCss(), checkTarget(), precompress()],
@@ -230,12 +236,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: { output: { codeSplitting: chunkCut() } },
   },
+  define: releaseDefine(),
   server: {
     port: 5173,
-    proxy: {
-      "/oa": "http://127.0.0.1:8080",
-      "/upd": "http://127.0.0.1:8080",
-      "/console": "http://127.0.0.1:8080",
-    },
+    // The sandbox that `npm run dev` starts beside, on its PORT.
+    proxy: Object.fromEntries(["/oa", "/upd", "/console"].map((p) => [p, sandboxOrigin()])),
   },
 });

@@ -9,6 +9,7 @@ import { foundation } from "./foundation";
 import { startSandbox } from "./sandbox";
 import { manifest } from "./sizes";
 import type { BenchContext, BenchRow } from "./types";
+import { overBudget, verdict } from "./verdict";
 
 const root = path.resolve(import.meta.dirname, "..");
 const work = path.join(root, ".bench");
@@ -66,18 +67,20 @@ async function main(): Promise<void> {
     await sandbox.close();
   }
   print(rows);
-  for (const f of failures) console.log(`section failed — ${f}`);
   writeFileSync(
     path.join(import.meta.dirname, "results.json"),
     `${JSON.stringify({ at: new Date().toISOString(), rows, failures }, null, 2)}\n`,
   );
   console.log("written bench/results.json");
+  const { code, lines } = verdict(rows, failures);
+  for (const l of lines) console.log(l);
+  process.exitCode = code;
 }
 
 /** The rows as a table: section, figure, value with its unit, budget, and whether it is kept. */
 function print(rows: BenchRow[]): void {
   const lines = rows.map((r) => {
-    const within = r.budget === undefined ? "" : r.value <= r.budget ? "ok" : "OVER";
+    const within = r.budget === undefined ? "" : overBudget([r]).length ? "OVER" : "ok";
     const budget = r.budget === undefined ? "" : `≤ ${r.budget}`;
     return [r.section, r.metric, `${r.value} ${r.unit}`.trim(), budget, within];
   });

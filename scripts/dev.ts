@@ -1,4 +1,5 @@
-// npm run dev: the sandbox back office on :8080 and Vite's dev server (with hot reload) on :5173.
+// npm run dev: the sandbox back office on PORT (8080) and Vite's dev server (with hot reload) on :5173, which
+// sends the protocol's requests to that PORT.
 import { spawn } from "node:child_process";
 import path from "node:path";
 
@@ -13,7 +14,9 @@ const children = [
     stdio: "inherit",
   }),
 ];
-console.log("Dev app: http://127.0.0.1:5173/m/  (requests go to the sandbox on :8080)");
+console.log(
+  `Dev app: http://127.0.0.1:5173/m/  (requests go to the sandbox on :${process.env.PORT || 8080})`,
+);
 const stop = () => {
   for (const c of children) c.kill("SIGTERM");
 };

@@ -109,8 +109,9 @@ describe("the new-account road under each preset", () => {
   });
 
   it("dates the new customer's rating by the local calendar, not by UTC's", async () => {
-    const zone = process.env.TZ;
-    process.env.TZ = "Asia/Shanghai";
+    // The suite runs in the firm's zone (vitest.config.ts pins it before any worker starts: a zone set
+    // inside a worker thread does not reach its clock).
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe("Asia/Shanghai");
     // 01:30 on the 24th in Shanghai is still the 23rd in UTC.
     vi.useFakeTimers({ toFake: ["Date"], now: new Date("2026-12-23T17:30:00Z") });
     try {
@@ -118,8 +119,6 @@ describe("the new-account road under each preset", () => {
       expect(s.app.sandbox.store.customer(run.record.CUST_CODE)?.rating_date).toBe("20261224");
     } finally {
       vi.useRealTimers();
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
     }
   });
 
