@@ -103,8 +103,12 @@ async function oaPost(params: Params, ctx: RpcContext) {
   if (pictureFields.length && ctx.via !== "upload") fail(ERRORS.PHOTO_PATH, pictureFields[0]);
   const who = owner(ctx, oauuid, params);
   const stored = ctx.store.application(oauuid)?.record ?? newApplication(oauuid);
-  if (stored.ACTION_BROKEROA_STATUS === "1" || stored.ACTION_BROKEROA_STATUS === "3")
-    fail(ERRORS.APPLICATION_CLOSED);
+  // The hand-over asked for again (its reply lost) answers as the first did; any other change is refused.
+  const handedOver = (r: AppRecord | undefined) =>
+    r?.ACTION_BROKEROA_STATUS === "1" || r?.ACTION_BROKEROA_STATUS === "3";
+  const handOverAgain = isRequest(params.ACTION_BROKEROA_STATUS);
+  if (handedOver(stored) && handOverAgain) return [{ OAUUID: oauuid }];
+  if (handedOver(stored)) fail(ERRORS.APPLICATION_CLOSED);
 
   // Validate everything before anything is written.
   const pictures: Picture[] = await Promise.all(
@@ -195,10 +199,11 @@ async function oaPost(params: Params, ctx: RpcContext) {
   const hashed: [string, string][] = [];
   for (const [f, plain] of secrets) hashed.push([f, await (hashes.get(plain) as Promise<string>)]);
 
-  ctx.store.tx(() => {
+  const again = ctx.store.tx(() => {
     // Another request may have handed the application over while the hashes were made.
-    const now = ctx.store.application(oauuid)?.record.ACTION_BROKEROA_STATUS;
-    if (hashed.length && (now === "1" || now === "3")) fail(ERRORS.APPLICATION_CLOSED);
+    const now = ctx.store.application(oauuid)?.record;
+    if (hashed.length && handedOver(now) && handOverAgain) return true;
+    if (hashed.length && handedOver(now)) fail(ERRORS.APPLICATION_CLOSED);
     for (const p of pictures) {
       ctx.store.putPicture(oauuid, p.kind, p.mime, p.data, p.md5);
       ctx.audit(oauuid, "picture", `${p.kind} ${p.mime} ${p.data.length} 字节 md5 ${p.md5}`);
@@ -222,7 +227,9 @@ async function oaPost(params: Params, ctx: RpcContext) {
         .filter(Boolean)
         .join("；"),
     );
+    return false;
   });
+  if (again) return [{ OAUUID: oauuid }];
   ctx.backoffice.kick(oauuid);
   return [{ OAUUID: oauuid }];
 }

@@ -200,5 +200,17 @@ describe("order of steps", () => {
     await s.idle();
     const again = await s.rpc("main", "OA_Post", { ...checked, CUST_NAME: "换个名字" });
     expect(again.error.code).toBe(141);
+    // The hand-over sent again (its reply lost) answers as the first did, and changes nothing.
+    const opened = await record(s, oauuid);
+    const repeat = await s.rpc("main", "OA_Post", {
+      ...checked,
+      CUST_NAME: "换个名字",
+      SURVEYRESULT: "1,2",
+      TRDACCT_PWD: pwd,
+      CUACCT_PWD: pwd,
+      ACTION_BROKEROA_STATUS: "1",
+    });
+    expect(repeat).toMatchObject({ result: [{ OAUUID: oauuid }] });
+    expect(await record(s, oauuid)).toEqual(opened);
   });
 });

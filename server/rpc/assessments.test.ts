@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { databaseOf } from "../store/testing";
 import { acct, answerAll, C, code, login, useSandbox } from "./business.fixture";
 
-useSandbox();
+const sandbox = useSandbox();
 
 describe("risk questionnaire", () => {
   const ans = (col: number, cell: number, status: string, sn = "1", user = C.margin.code) =>
@@ -40,5 +41,23 @@ describe("risk questionnaire", () => {
     });
     const rating = await acct("QueryRiskResult", { ANS_TYPE: "0", USER_CODE: C.margin.code });
     expect(rating.result[0].LBM_SECOND_RESULT[0].RATING_LVL_NAME).toBe("积极型");
+  });
+
+  it("keeps one assessment per survey and answer sheet when the answers come again", async () => {
+    await login(C.margin.fund);
+    const stored = () =>
+      databaseOf(sandbox().app.sandbox.store)
+        .prepare("SELECT count(*) AS n FROM assessments WHERE cust_code = ?")
+        .get(C.margin.code);
+    await answerAll(C.margin.code, "1", () => 3);
+    // The last answer sent again, its reply lost: the sheet it finished is gone, the result answers.
+    const last = await ans(12, 3, "2");
+    expect(last.result).toEqual([{ SURVEY_SN: "1", SURVEY_COL: "12", SURVEY_SCORE: "76" }]);
+    // The questionnaire done again from the first question with the same answers.
+    await answerAll(C.margin.code, "1", () => 3);
+    expect(stored()).toEqual({ n: 1 });
+    // Other answers are another assessment.
+    await answerAll(C.margin.code, "1", () => 1);
+    expect(stored()).toEqual({ n: 2 });
   });
 });

@@ -2,7 +2,7 @@
 import { profileOf } from "../backoffice/businessProfile";
 import { GENERAL_SURVEY, ratingOf, surveyOf, surveyScore } from "../backoffice/rating";
 import { yyyymmdd } from "../store/dates";
-import { str } from "../store/types";
+import { type Row, str } from "../store/types";
 import { customerOf, lastSurvey, surveyKind, validRating } from "./businessGate";
 import { ERRORS, fail } from "./errors";
 import { matching, text } from "./params";
@@ -23,7 +23,16 @@ function ansRiskQuest(params: Params, ctx: RpcContext) {
 
   return ctx.store.tx(() => {
     const starts = status === "0" || (status === "2" && survey.length === 1);
-    const before = starts ? [] : (ctx.store.business.answerSheet(custCode, sn) ?? []);
+    const sheet = starts ? undefined : ctx.store.business.answerSheet(custCode, sn);
+    const latest = ctx.store.business.latestAssessment(custCode, surveyKind(sn));
+    const finished = (r: Row) => [
+      { SURVEY_SN: sn, SURVEY_COL: String(col), SURVEY_SCORE: str(r.SURVEY_SCORE) },
+    ];
+    // The last answer sent again after its reply was lost: the sheet it finished is gone, the assessment
+    // it made answers.
+    if (!sheet && status === "2" && col === survey.length && col > 1 && latest && repeatOf(latest, cell))
+      return finished(latest.result);
+    const before = sheet ?? [];
     // Answers come one by one in question order; the first starts the sheet afresh.
     if (col !== before.length + 1 || (starts && col !== 1)) fail(ERRORS.STEP_ORDER, "请从第1题开始依次作答");
     if (status === "2" && col !== survey.length) fail(ERRORS.STEP_ORDER, "问卷尚未答完");
@@ -36,8 +45,12 @@ function ansRiskQuest(params: Params, ctx: RpcContext) {
     ctx.store.business.dropAnswerSheet(custCode, sn);
     const score = surveyScore(sn, answers);
     if (score === undefined) fail(ERRORS.STEP_ORDER, "问卷尚未答完");
-    const rating = ratingOf(sn, score, profileOf(ctx.store, custCode).hgtRating === "refuse");
     const today = yyyymmdd(new Date());
+    // One assessment per survey and answer sheet: the same answers again on the same day (a retry from the
+    // first question, or the questionnaire done again after the app was killed) give the result kept.
+    if (latest && str(latest.result.RATING_DATE) === today && latest.answers.join() === answers.join())
+      return finished(latest.result);
+    const rating = ratingOf(sn, score, profileOf(ctx.store, custCode).hgtRating === "refuse");
     const result = {
       SURVEY_SN: sn,
       SURVEY_SCORE: String(score),
@@ -51,6 +64,12 @@ function ansRiskQuest(params: Params, ctx: RpcContext) {
     return [{ SURVEY_SN: sn, SURVEY_COL: String(col), SURVEY_SCORE: String(score) }];
   });
 }
+
+/** How long after a questionnaire was finished its last answer sent again counts as a repeat. */
+const REPEAT_MS = 10 * 60_000;
+
+const repeatOf = (latest: { answers: number[]; at: number }, cell: number) =>
+  Date.now() - latest.at < REPEAT_MS && latest.answers[latest.answers.length - 1] === cell;
 
 function queryRiskResult(params: Params, ctx: RpcContext) {
   const c = customerOf(params, ctx, "USER_CODE");

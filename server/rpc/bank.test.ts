@@ -207,7 +207,7 @@ describe("pre-designation and the banks' confirmation", () => {
     const late = await predesignate(wang, "1003");
     expect(await flagsOf(wang, late, 2)).toEqual(["1", "1"]);
     s.app.sandbox.store.setSetting("bank_confirm_ms", "0");
-    const now = await predesignate(wang, "1003");
+    const now = await predesignate(wang, "1001");
     expect(await flagsOf(wang, now, 1)).toEqual(["2"]);
   });
 

@@ -13,6 +13,12 @@ const SIGN_WINDOW_MS = 30 * 60_000;
 /** Wrong fund or card passwords allowed per account or card before the binding is held off. */
 const MAX_PASSWORD_FAILURES = 5;
 const FAILURE_WINDOW_MS = 30 * 60_000;
+/**
+ * How long a binding request sent again counts as a repeat of the one that bound the card: past the
+ * phone's 50 s time-out and a person's second try. Later, the same card is answered as bound already.
+ */
+export const BINDING_REPEAT_MS = 10 * 60_000;
+export const ALREADY_BOUND = "该资金账号已绑定此银行卡，无需重复绑定";
 /** Default time the emulated banks take to confirm a pre-designation; setting "bank_confirm_ms" overrides it. */
 export const DEFAULT_CONFIRM_MS = 3000;
 
@@ -64,8 +70,6 @@ function knownBank(ctx: RpcContext, code: string): Row {
   return bank;
 }
 
-const signKey = (custCode: string, bankCode: string) => `bank_sign:${custCode}:${bankCode}`;
-
 function bankSign(params: Params, ctx: RpcContext) {
   const custCode = matching(params, "CUST_CODE", CUST_CODE);
   const account = matching(params, "ACCOUNT", ACCOUNT);
@@ -80,7 +84,7 @@ function bankSign(params: Params, ctx: RpcContext) {
   holder(ctx, custCode, account, branch);
   knownBank(ctx, bankCode);
   ctx.limit(`bank-sign:${custCode}`, 30, 60_000);
-  ctx.store.setSetting(signKey(custCode, bankCode), String(Date.now()));
+  ctx.store.signing.sign(custCode, bankCode, Date.now());
   ctx.audit(null, "BankSign", `客户 ${custCode} 签署银行 ${bankCode} 存管协议`);
   return [{ SIGN_FLAG: "Y" }];
 }
@@ -116,7 +120,7 @@ async function bankOpen(params: Params, ctx: RpcContext) {
   ctx.requireLogin(custCode);
   holder(ctx, custCode, account, branch);
   knownBank(ctx, bankCode);
-  const signedAt = Number(ctx.store.setting(signKey(custCode, bankCode)) ?? 0);
+  const signedAt = ctx.store.signing.signedAt(custCode, bankCode);
   if (Date.now() - signedAt > SIGN_WINDOW_MS) fail(ERRORS.NOT_SIGNED);
 
   ctx.limit(`bank-open:${account}`, 20, 60_000);
@@ -131,14 +135,20 @@ async function bankOpen(params: Params, ctx: RpcContext) {
   const base = { custCode, fundAccount: account, branch: String(fund.branch), bankCode };
 
   if (type === "1") {
-    const serial = dep.add({
-      ...base,
-      type,
-      dclFlag: DCL.reported,
-      confirm: confirmationFor(bankCode, scenario, confirmDelayMs(ctx)),
+    return ctx.store.tx(() => {
+      // One pre-designation at a time: a request sent again, or a second one while the bank has not
+      // answered, gets the serial of the one under way.
+      const pending = ctx.store.signing.designationOf(account, bankCode);
+      if (pending) return opened(String(pending.serial_no));
+      const serial = dep.add({
+        ...base,
+        type,
+        dclFlag: DCL.reported,
+        confirm: confirmationFor(bankCode, scenario, confirmDelayMs(ctx)),
+      });
+      ctx.audit(null, "BankOpen", `资金账号 ${account} 预指定银行 ${bankCode}，流水号 ${serial}`);
+      return opened(serial);
     });
-    ctx.audit(null, "BankOpen", `资金账号 ${account} 预指定银行 ${bankCode}，流水号 ${serial}`);
-    return [{ A: [{ SNO: serial, ERR_INFO: "" }] }];
   }
 
   const bankPwd = ctx.resolve("BANK_PWD", bankEnvelope, "long");
@@ -151,11 +161,22 @@ async function bankOpen(params: Params, ctx: RpcContext) {
     ctx.audit(null, "BankOpen", `资金账号 ${account} 绑定银行 ${bankCode} 被银行拒绝`);
     return [{ A: [{ SNO: "", ERR_INFO: refusal }] }];
   }
-  const serial = dep.add({ ...base, type, dclFlag: DCL.success, cardNo: bankId });
-  dep.link(custCode, account, bankCode, bankId);
-  ctx.audit(null, "BankOpen", `资金账号 ${account} 绑定银行 ${bankCode}，流水号 ${serial}`);
-  return [{ A: [{ SNO: serial, ERR_INFO: "" }] }];
+  return ctx.store.tx(() => {
+    // One binding per account and card. The same request sent again (its reply lost, or a tap after the
+    // time-out racing the late original) gets the serial of the binding it made; a new attempt later is told
+    // that the card is bound already.
+    const bound = ctx.store.signing.bindingOf(account, bankId);
+    if (bound && Date.now() - Number(bound.created_at) < BINDING_REPEAT_MS)
+      return opened(String(bound.serial_no));
+    if (bound) return [{ A: [{ SNO: "", ERR_INFO: ALREADY_BOUND }] }];
+    const serial = dep.add({ ...base, type, dclFlag: DCL.success, cardNo: bankId });
+    dep.link(custCode, account, bankCode, bankId);
+    ctx.audit(null, "BankOpen", `资金账号 ${account} 绑定银行 ${bankCode}，流水号 ${serial}`);
+    return opened(serial);
+  });
 }
+
+const opened = (serial: string) => [{ A: [{ SNO: serial, ERR_INFO: "" }] }];
 
 function getSignResult(params: Params, ctx: RpcContext) {
   const custCode = matching(params, "CUST_CODE", CUST_CODE);

@@ -86,18 +86,18 @@ describe("password change", () => {
     expect((await smsValid(first, code)).error?.code).toBe(178);
   });
 
-  it("refuses a code used before and a code past its two minutes", async () => {
+  it("refuses a code used before under a new serial, and a code past its two minutes", async () => {
     const first = sno(await custValid());
     const code = outboxCode();
     expect((await smsValid(first, code)).error).toBeUndefined();
-    expect((await smsValid(first, code)).error?.code).toBe(179);
-
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 61_000 });
     const again = sno(await custValid());
+    expect(again).not.toBe(first);
+    expect((await smsValid(again, code)).error?.code).toBe(177);
+
     vi.setSystemTime(Date.now() + 122_000);
     expect((await smsValid(again, outboxCode())).error?.code).toBe(179);
   });
-
   it("refuses a made-up serial before any decryption or hashing, and limits the changes per address", async () => {
     const opened = vi.spyOn(s.app.sandbox.keys, "resolve");
     const madeUp = "0123456789abcdef0123456789abcdef";
@@ -113,5 +113,70 @@ describe("password change", () => {
     const r = await s.rpc("fortune", "ResetPwd", { SNO: serial, TRD_PWD: "258369", FUND_PWD: "258369" });
     expect(r.error?.code).toBe(130);
     expect((await login(FENG.fund, DEMO_TRADE_PASSWORD)).error).toBeUndefined();
+  });
+});
+
+// A phone cannot tell a lost reply from a lost request, so it sends again; each repeat answers as the
+// first request did, and the back office does the step once.
+describe("password change, a request sent again", () => {
+  it("CustValid within the resend interval gives the serial of the code already sent, and no second text", async () => {
+    const first = sno(await custValid());
+    const second = await custValid();
+    expect(second.error).toBeUndefined();
+    expect(sno(second)).toBe(first);
+    expect(s.app.sandbox.store.sms.list(FENG.mobile)).toHaveLength(1);
+  });
+
+  it("codes sent for one check stay valid together until one is used", async () => {
+    s.app.sandbox.store.setSetting("sms_limits", JSON.stringify({ resendSeconds: 0 }));
+    const first = sno(await custValid());
+    const firstCode = outboxCode();
+    const second = sno(await custValid());
+    const latestCode = outboxCode();
+    expect(second).not.toBe(first);
+    // The page kept the first serial; the person types the code that came last.
+    const passed = await smsValid(first, latestCode);
+    expect(passed.error).toBeUndefined();
+    expect((await smsValid(second, firstCode)).error?.code).toBe(178);
+  });
+
+  it("SmsValid with the same serial and code answers with the same serial; another code is refused", async () => {
+    const first = sno(await custValid());
+    const code = outboxCode();
+    const passed = sno(await smsValid(first, code));
+    expect(sno(await smsValid(first, code))).toBe(passed);
+    const wrong = code === "000000" ? "111111" : "000000";
+    expect((await smsValid(first, wrong)).error?.code).toBe(178);
+  });
+
+  it("ResetPwd after the change was made answers as the first did, for the same passwords only", async () => {
+    const serial = await passedSerial();
+    expect((await resetPwd(serial, "258369", "314706")).result).toEqual([{ RESULT: "1" }]);
+    const hashes = s.app.sandbox.store.fundAccount(FENG.fund)!;
+    expect((await resetPwd(serial, "258369", "314706")).result).toEqual([{ RESULT: "1" }]);
+    expect((await resetPwd(serial, "258369", "258369")).error?.code).toBe(179);
+    expect(s.app.sandbox.store.fundAccount(FENG.fund)!.trade_pwd).toBe(hashes.trade_pwd);
+  });
+
+  it("ResetPwd delivered twice at once changes the passwords once and answers both alike", async () => {
+    const serial = await passedSerial();
+    const set = vi.spyOn(s.app.sandbox.store, "setPasswords");
+    const replies = await Promise.all([
+      resetPwd(serial, "258369", "314706"),
+      resetPwd(serial, "258369", "314706"),
+    ]);
+    expect(replies.map((r) => r.result)).toEqual([[{ RESULT: "1" }], [{ RESULT: "1" }]]);
+    expect(set).toHaveBeenCalledTimes(1);
+  });
+
+  it("a code tried too often may be replaced at once, inside the resend interval", async () => {
+    const first = sno(await custValid());
+    const code = outboxCode();
+    const wrong = code === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++) await smsValid(first, wrong);
+    const again = await custValid();
+    expect(again.error).toBeUndefined();
+    expect(sno(again)).not.toBe(first);
+    expect((await smsValid(sno(again), outboxCode())).error).toBeUndefined();
   });
 });

@@ -33,7 +33,9 @@ export function sendSms(
   const limits = smsLimits(ctx);
   const now = Date.now();
   const last = ctx.store.sms.latest(mobile, purpose);
-  if (last && now - Number(last.created_at) < limits.resendSeconds * 1000) {
+  // A code that has been used up (typed right, or tried too often) asks for a new one at once: the interval
+  // guards against floods, and the hourly caps below still do.
+  if (last && !last.used_at && now - Number(last.created_at) < limits.resendSeconds * 1000) {
     const wait = Math.ceil((limits.resendSeconds * 1000 - (now - Number(last.created_at))) / 1000);
     fail(ERRORS.SMS_TOO_SOON, `请${wait}秒后再试`);
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { databaseOf } from "../store/testing";
 import { acct, answerAll, C, code, login, totalOf, useSandbox } from "./business.fixture";
 
 const sandbox = useSandbox();
@@ -47,7 +48,12 @@ describe("Stock Connect", () => {
     await answerAll(C.eligible.code, "23", () => 3);
     expect(code(await open())).toBeNull();
     expect(code(await acct("QueryHKSecuInfo", { CUST_CODE: C.eligible.code }))).toBeNull();
-    expect(code(await open())).toBe(180);
+    // Sent again after its reply was lost: the opening made by this request answers, and stays one.
+    expect((await open()).result).toEqual([{ CUST_CODE: C.eligible.code, TRDACCT: C.eligible.sha }]);
+    const openings = databaseOf(sandbox().app.sandbox.store)
+      .prepare("SELECT count(*) AS n FROM business_openings WHERE cust_code = ? AND business = 'hk'")
+      .get(C.eligible.code);
+    expect(openings).toEqual({ n: 1 });
   });
 
   it("refuses too few assets and rates the low-rating preset not admitted whatever the answers", async () => {

@@ -105,7 +105,12 @@ function openHKSecu(params: Params, ctx: RpcContext) {
   const trdacct = text(params, "TRDACCT", true);
   ownAccount(ctx, c, "SHA", trdacct);
   const p = profileOf(ctx.store, custCode);
-  if (p.hkOpen) fail(ERRORS.BUSINESS_OPEN);
+  if (p.hkOpen) {
+    // Opened by this customer's own request for this account (the reply lost): answered as it was then.
+    const own = ctx.store.business.lastOpening(custCode, "hk");
+    if (own && str(own.data.TRDACCT) === trdacct) return [{ CUST_CODE: custCode, TRDACCT: trdacct }];
+    fail(ERRORS.BUSINESS_OPEN);
+  }
   if (totalAssets(p) < HK_MIN_ASSETS) fail(ERRORS.NOT_ELIGIBLE, "总资产不足50万元");
   const rating = lastSurvey(ctx, custCode, HK_SURVEY);
   if (!rating) fail(ERRORS.RATING_REQUIRED);

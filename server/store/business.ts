@@ -76,6 +76,9 @@ function statements(db: Database.Database) {
     assessmentLast: db.prepare<[string, string], { result: string }>(
       "SELECT result FROM assessments WHERE cust_code = ? AND kind = ? ORDER BY id DESC LIMIT 1",
     ),
+    assessmentLatest: db.prepare<[string, string], { answers: string; result: string; at: number }>(
+      "SELECT answers, result, at FROM assessments WHERE cust_code = ? AND kind = ? ORDER BY id DESC LIMIT 1",
+    ),
     sheetGet: db.prepare<[string, string], { answers: string }>(
       "SELECT answers FROM risk_answer_sheets WHERE cust_code = ? AND survey_sn = ?",
     ),
@@ -141,6 +144,16 @@ export class BusinessTables {
   lastAssessment(custCode: string, kind: string): Row | undefined {
     const row = this.st.assessmentLast.get(custCode, kind);
     return row ? (JSON.parse(row.result) as Row) : undefined;
+  }
+
+  /** The customer's latest questionnaire of a kind: its answers, its result and when it was finished. */
+  latestAssessment(
+    custCode: string,
+    kind: string,
+  ): { answers: number[]; result: Row; at: number } | undefined {
+    const row = this.st.assessmentLatest.get(custCode, kind);
+    if (!row) return undefined;
+    return { answers: row.answers.split(",").map(Number), result: JSON.parse(row.result) as Row, at: row.at };
   }
 
   /** The answers given so far to a survey, in question order; undefined when no sheet is open. */

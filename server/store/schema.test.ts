@@ -77,3 +77,29 @@ it("moves the numbering sequences out of the settings, each going on from the nu
     store.close();
   }
 });
+
+it("moves the depository signatures of an older store out of the settings, into their own table", () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "sandbox-schema-"));
+  const file = path.join(dir, "sandbox.db");
+  const before = MIGRATIONS.findIndex((step) => step.includes("CREATE TABLE bank_signs"));
+  expect(before).toBeGreaterThan(0);
+  const old = new Database(file);
+  for (const step of MIGRATIONS.slice(0, before)) old.exec(step);
+  old.pragma(`user_version = ${before}`);
+  const put = old.prepare("INSERT INTO settings (key, value) VALUES (?, ?)");
+  put.run("bank_sign:88000201:1004", "1767312000000");
+  put.run("bank_sign:8800020:1003", "1767312001000");
+  put.run("bank_confirm_ms", "3000");
+  old.close();
+
+  const store = new Store(file);
+  try {
+    expect(store.signing.signedAt("88000201", "1004")).toBe(1767312000000);
+    expect(store.signing.signedAt("8800020", "1003")).toBe(1767312001000);
+    expect(store.signing.signedAt("88000201", "1003")).toBe(0);
+    expect(store.setting("bank_sign:88000201:1004")).toBeUndefined();
+    expect(store.setting("bank_confirm_ms")).toBe("3000");
+  } finally {
+    store.close();
+  }
+});

@@ -148,4 +148,20 @@ export const MIGRATIONS: string[] = [
     SELECT substr(key, 5), CAST(value AS INTEGER) FROM settings WHERE substr(key, 1, 4) = 'seq:';
   DELETE FROM settings WHERE substr(key, 1, 4) = 'seq:';
   `,
+  // Retries answer as the first request did: a passed code keeps the serial it gave, a change made keeps its
+  // serial as done; the depository's signatures get a table of their own (the ones kept among the settings
+  // move over), and a binding is looked up by account and card.
+  `
+  ALTER TABLE reset_serials ADD COLUMN next_sno TEXT;
+  CREATE TABLE bank_signs (
+    cust_code TEXT NOT NULL, bank_code TEXT NOT NULL, signed_at INTEGER NOT NULL,
+    PRIMARY KEY (cust_code, bank_code)
+  );
+  INSERT INTO bank_signs (cust_code, bank_code, signed_at)
+    SELECT substr(key, 11, instr(substr(key, 11), ':') - 1), substr(key, 11 + instr(substr(key, 11), ':')),
+      CAST(value AS INTEGER)
+    FROM settings WHERE substr(key, 1, 10) = 'bank_sign:';
+  DELETE FROM settings WHERE substr(key, 1, 10) = 'bank_sign:';
+  CREATE INDEX sign_records_account_card ON sign_records(fund_account, card_no);
+  `,
 ];

@@ -33,10 +33,23 @@ function statements(db: Database.Database) {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     linkGet: p("SELECT * FROM bank_links WHERE fund_account = ?"),
+    binding: p(
+      `SELECT * FROM sign_records WHERE fund_account = ? AND card_no = ? AND type = '0' AND dcl_flag IN ('2', '7')
+       ORDER BY created_at DESC, serial_no DESC LIMIT 1`,
+    ),
+    designation: p(
+      `SELECT * FROM sign_records WHERE fund_account = ? AND bank_code = ? AND type = '1'
+         AND dcl_flag IN ('0', '1', '2', '7') ORDER BY created_at DESC, serial_no DESC LIMIT 1`,
+    ),
+    signSet: p(
+      `INSERT INTO bank_signs (cust_code, bank_code, signed_at) VALUES (?, ?, ?)
+       ON CONFLICT(cust_code, bank_code) DO UPDATE SET signed_at = excluded.signed_at`,
+    ),
+    signGet: p("SELECT signed_at FROM bank_signs WHERE cust_code = ? AND bank_code = ?"),
   };
 }
 
-/** The sign_records and bank_links tables. */
+/** The sign_records, bank_links and bank_signs tables. */
 export class SignRecords {
   private readonly st: ReturnType<typeof statements>;
 
@@ -75,6 +88,23 @@ export class SignRecords {
       this.st.linkDrop.run(fundAccount);
       this.st.linkAdd.run(custCode, fundAccount, bankCode, cardNo, "bound", at, at);
     })();
+  }
+  /** The binding of this card to the fund account that went through, the latest one, if any. */
+  bindingOf(fundAccount: string, cardNo: string): Row | undefined {
+    return this.st.binding.get(fundAccount, cardNo) as Row | undefined;
+  }
+  /** The fund account's pre-designation at a bank that is pending or confirmed, the latest one, if any. */
+  designationOf(fundAccount: string, bankCode: string): Row | undefined {
+    return this.st.designation.get(fundAccount, bankCode) as Row | undefined;
+  }
+  /** Notes that the customer signed the bank's depository agreement. */
+  sign(custCode: string, bankCode: string, at: number): void {
+    this.st.signSet.run(custCode, bankCode, at);
+  }
+  /** When the customer last signed the bank's agreement; 0 when never. */
+  signedAt(custCode: string, bankCode: string): number {
+    const row = this.st.signGet.get(custCode, bankCode) as { signed_at: number } | undefined;
+    return row ? Number(row.signed_at) : 0;
   }
   /** The fund account's bank link, if any. */
   linkOf(fundAccount: string): Row | undefined {

@@ -13,6 +13,11 @@ function statements(db: Database.Database) {
     countIp: p("SELECT count(*) AS n FROM sms_outbox WHERE ip = ? AND created_at > ?"),
     list: p("SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 200"),
     listMobile: p("SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 200"),
+    live: p(
+      `SELECT * FROM sms_outbox WHERE mobile = ? AND purpose = ? AND used_at IS NULL AND expires_at >= ?
+       ORDER BY id DESC LIMIT 20`,
+    ),
+    byId: p("SELECT * FROM sms_outbox WHERE id = ?"),
     use: p("UPDATE sms_outbox SET used_at = ? WHERE id = ?"),
     try: p("UPDATE sms_outbox SET tries = tries + 1 WHERE id = ?"),
   };
@@ -45,6 +50,13 @@ export class SmsOutbox {
   /** The latest 200 texts, of one number or of all. */
   list(mobile?: string): Row[] {
     return (mobile ? this.st.listMobile.all(mobile) : this.st.list.all()) as Row[];
+  }
+  /** The codes of a purpose sent to a number that are neither used nor run out, latest first. */
+  live(mobile: string, purpose: string, now = Date.now()): Row[] {
+    return this.st.live.all(mobile, purpose, now) as Row[];
+  }
+  byId(id: number): Row | undefined {
+    return this.st.byId.get(id) as Row | undefined;
   }
   markUsed(id: number): void {
     this.st.use.run(Date.now(), id);
