@@ -133,7 +133,10 @@ function unpad(block: Buffer): string {
   }
 }
 
-/** Test helper: encrypts text under a modulus as the phone does and wraps it in an envelope. */
+/**
+ * Test helper: encrypts text under a modulus as the phone does and wraps it in an envelope.
+ * @internal
+ */
 export function encryptEnvelopeForTest(
   modulusHex: string,
   text: string,
@@ -150,7 +153,10 @@ export function encryptEnvelopeForTest(
   return form === "long" ? `@Encrypt(${b64},RSA_D,${keyId},KBSS,0)` : `@Encrypt(${b64},RSA_D,${keyId})`;
 }
 
-/** Test helper: encrypts a raw block (already padded, or deliberately not) without padding. */
+/**
+ * Test helper: encrypts a raw block (already padded, or deliberately not) without padding.
+ * @internal
+ */
 export function encryptRawForTest(modulusHex: string, block: Buffer): string {
   const publicKey = crypto.createPublicKey({
     key: { kty: "RSA", n: Buffer.from(modulusHex, "hex").toString("base64url"), e: "AQAB" },

@@ -87,7 +87,10 @@ export function callNative(
   }
 }
 
-/** Forgets the cached host; tests that load this module from files name the app's origin. */
+/**
+ * Forgets the cached host; tests that load this module from files name the app's origin.
+ * @internal
+ */
 export function resetBridge(appOrigin?: string): void {
   host = undefined;
   originOverride = appOrigin;

@@ -89,7 +89,10 @@ function hex(bytes: number): string {
   ).join("");
 }
 
-/** Forgets the snapshot (tests). */
+/**
+ * Forgets the snapshot (tests).
+ * @internal
+ */
 export function resetDevice(): void {
   device = { settings: {} };
   loading = null;

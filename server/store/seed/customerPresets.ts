@@ -2,7 +2,10 @@ import type { Store } from "../db";
 import { seedPasswordHash } from "../passwords";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "./customers";
 
-/** An application id that no store holds: put it on the phone under the stale-id customer's code. */
+/**
+ * An application id that no store holds: put it on the phone under the stale-id customer's code (journeys).
+ * @internal
+ */
 export const STALE_OAUUID = "5a1e0000000000000000000088000104";
 
 /** Customers of the add-account presets; they log in with the demo trading password. */

@@ -263,4 +263,9 @@ const validatorUtil = {
   checkValid,
   commonCheckEmpty,
 };
+/**
+ * The plug-in's whole table, its public API (the shell's pages reach every check through it); screens import
+ * the checks they call by name, so some entries have no caller in this app.
+ * @public
+ */
 export default validatorUtil;
