@@ -1,3 +1,4 @@
+import type { PageCode } from "./framework/types";
 import { settings } from "./settings";
 
 /** Platform code: "0" browser, "1" Android shell, "2" iOS shell, "3" iOS shell with another runtime. */
@@ -14,14 +15,14 @@ function detectPlatform(): string {
 /** The configuration record of the deployment. */
 export const configuration = {
   platform: detectPlatform(),
-  defaultPage: { pageCode: "business/index", jsonParam: {} as Record<string, unknown> },
+  defaultPage: { pageCode: "business/index" as PageCode, jsonParam: {} as Record<string, unknown> },
   // Nothing to load before the first page: the build puts the style sheet into the boot page itself.
   firstLoadCss: [] as string[],
   layerTheme: "c",
   resultsParser: { errorNo: "error_no", errorInfo: "error_info" },
   filters: { "-999": { pageCode: "business/index", jsonParam: {} as Record<string, unknown> } } as Record<
     string,
-    { pageCode: string; jsonParam: Record<string, unknown> }
+    { pageCode: PageCode; jsonParam: Record<string, unknown> }
   >,
   ajaxTimeout: 50,
   pAlias: {

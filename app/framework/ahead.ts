@@ -4,6 +4,7 @@
 import { load, loadView } from "./loader";
 import { NEXT_STEPS } from "./nextSteps";
 import { networkQuiet, whenNetworkQuiet } from "./traffic";
+import type { PageCode } from "./types";
 
 let shown = 0;
 
@@ -25,7 +26,8 @@ async function quietMoment(): Promise<void> {
 /** Fetches ahead the screens that can follow the one shown now; the list of an earlier screen stops. */
 export async function fetchAheadOf(pageCode: string): Promise<void> {
   const ticket = ++shown;
-  for (const code of NEXT_STEPS[pageCode] ?? []) {
+  const table: Readonly<Record<string, readonly PageCode[] | undefined>> = NEXT_STEPS;
+  for (const code of table[pageCode] ?? []) {
     await quietMoment();
     if (ticket !== shown) return;
     try {

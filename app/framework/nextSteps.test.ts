@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { NEXT_STEPS } from "./nextSteps";
+import type { PageCode } from "./types";
 
 const app = path.resolve(import.meta.dirname, "..");
 const codes = [...new Set(Object.entries(NEXT_STEPS).flat(2))];
@@ -14,6 +15,7 @@ describe("the table of next steps", () => {
   });
 
   it("never lists a screen as its own next step", () => {
-    expect(Object.entries(NEXT_STEPS).filter(([from, next]) => next.includes(from))).toEqual([]);
+    const steps = Object.entries(NEXT_STEPS) as [PageCode, readonly PageCode[]][];
+    expect(steps.filter(([from, next]) => next.includes(from))).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
+import type { PageCode } from "./types";
+
 // The screens that can follow each screen, the likeliest first: while a screen is shown, the loader fetches
 // these ahead so that the tap that leads on finds them in memory. A screen off the road (settings, an
 // agreement opened for reading, the restart of an earlier application) is left out: it loads on the tap.
-export const NEXT_STEPS: Readonly<Record<string, readonly string[]>> = {
+export const NEXT_STEPS: Readonly<Partial<Record<PageCode, readonly PageCode[]>>> = {
   "business/index": [
     "account/msgVerify",
     "account/accountLogin",

@@ -3,11 +3,11 @@ import { gconfig } from "./gconfig";
 import { codeFromHash, type HistoryEntry, plain } from "./history";
 import { has, load, loadView, type Tables, useTables } from "./loader";
 import { session } from "./storage";
-import type { PageModule } from "./types";
+import type { PageCode, PageModule } from "./types";
 import { setUi, type UiPort, ui } from "./ui";
 import { currentVisit, startVisit } from "./visit";
 
-let currentCode = "";
+let currentCode: PageCode | "" = "";
 let currentParams: Record<string, unknown> = {};
 let currentPage: PageModule | undefined;
 let depth = 0;
@@ -32,7 +32,7 @@ export function onNextPageLeft(fn: (to: string) => void): void {
 }
 
 /** The code of the page shown now. */
-export function currentPageCode(): string {
+export function currentPageCode(): PageCode | "" {
   return currentCode;
 }
 
@@ -66,8 +66,8 @@ export async function pageExists(code: string): Promise<boolean> {
 
 /** Shows a page: the old one's destroy, then the new one's view, init and bindPageEvent. */
 export async function pageInit(
-  from: string,
-  to: string,
+  from: PageCode | "",
+  to: PageCode,
   params: Record<string, unknown> = {},
   opts: { replace?: boolean } = {},
 ): Promise<void> {
@@ -132,7 +132,8 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   for (const hook of leftHooks) guard(() => hook(entry.code), "A hook on leaving a page failed:");
   leaveCurrent();
   if (from || currentCode) session.set("_prePageCode", from || currentCode);
-  currentCode = entry.code;
+  // The table holds the page: has() found it above.
+  currentCode = entry.code as PageCode;
   currentParams = entry.params;
   currentPage = page;
   const visit = startVisit(entry.code);

@@ -1,3 +1,12 @@
+/**
+ * The app's screens by page code. The framework knows no screen: the app's screen table (app/routes.ts)
+ * adds its page codes here, so that every page code the framework is handed is checked by the compiler.
+ */
+export interface Screens extends Record<never, unknown> {}
+
+/** The code of a page of the app, as "account/msgVerify". */
+export type PageCode = keyof Screens & string;
+
 /** A screen: the router calls these when the page is shown and left. */
 export interface PageModule {
   init(): void | Promise<void>;

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetBridge } from "./bridge";
 import type { EmulationCall } from "./emulation/types";
+import type { ShellPlugin } from "./plugins";
 import { callShellMethod, prepareShellMethods } from "./shellPlugin";
+
+// A name from outside the compiler's view (an older shell, a page of a deployment) still gets an answer.
+const UNKNOWN = "nosuchPlugin" as ShellPlugin;
 
 // Which calls of the emulated address and in-app browser plug-ins ran in their caller's own turn.
 const turns = vi.hoisted(() => ({ mac: [] as boolean[], web: [] as boolean[], webFetched: false }));
@@ -94,7 +98,7 @@ describe("inside the phone app", () => {
     const top = vi.spyOn(window, "top", "get").mockReturnValue({} as Window);
     resetBridge(location.origin);
     const err = vi.fn();
-    callShellMethod("nosuchPlugin", undefined, err);
+    callShellMethod(UNKNOWN, undefined, err);
     top.mockRestore();
     expect(host.postMessage).not.toHaveBeenCalled();
   });
@@ -113,7 +117,7 @@ describe("in a browser", () => {
   });
 
   it("a screen can fetch a plug-in ahead, so that its first call runs within the tap", async () => {
-    prepareShellMethods("webViewPlugin", "nosuchPlugin");
+    prepareShellMethods("webViewPlugin", UNKNOWN);
     await vi.waitFor(() => expect(turns.webFetched).toBe(true));
     await new Promise((r) => setTimeout(r, 0));
     const ok = vi.fn();
@@ -125,7 +129,7 @@ describe("in a browser", () => {
   it("an unknown plug-in answers with an error, never both callbacks", async () => {
     const ok = vi.fn();
     const err = vi.fn();
-    callShellMethod("nosuchPlugin", ok, err);
+    callShellMethod(UNKNOWN, ok, err);
     await vi.waitFor(() => expect(err).toHaveBeenCalledWith("未知的插件：nosuchPlugin"));
     expect(ok).not.toHaveBeenCalled();
   });

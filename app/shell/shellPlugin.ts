@@ -11,6 +11,7 @@ export type ShellError = (reason: string) => void;
 
 type EmulationModule = () => Promise<{ default: Emulation }>;
 
+// By the shell's own names, misspellings included ("carmeraPlugin", "getIpMacPLugin"): see plugins.ts.
 const EMULATIONS: Record<string, EmulationModule> = {
   softKeyboardPlugin: () => import("./emulation/softKeyboardPlugin"),
   carmeraPlugin: () => import("./emulation/carmeraPlugin"),
@@ -45,7 +46,7 @@ function loadEmulation(name: string): Promise<Emulation> {
  * Fetches the browser emulation of plug-ins ahead (nothing inside the phone app), so that a later call
  * runs within the tap that made it: WebKit opens a file picker only there.
  */
-export function prepareShellMethods(...names: string[]): void {
+export function prepareShellMethods(...names: ShellPlugin[]): void {
   if (nativeHost()) return;
   for (const name of names) {
     if (Object.hasOwn(EMULATIONS, name)) loadEmulation(name).catch(() => {});
@@ -68,7 +69,7 @@ function guarded<A extends unknown[]>(fn: ((...a: A) => void) | undefined, what:
 
 /** Calls a plug-in of the native shell; either callback may be absent, and at most one of them runs, once. */
 export function callShellMethod(
-  name: string,
+  name: ShellPlugin,
   onOk?: ShellOk,
   onError?: ShellError,
   params?: Record<string, unknown>,

@@ -19,7 +19,10 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** The updater: offers a newer version with the versions shown, and answers "updata" when taken. */
+/**
+ * The updater: offers a newer version with the versions shown, and answers "updata" when taken ("updata"
+ * is the native updater's own answer, spelt as the shell sends it).
+ */
 const updateManagerPlugin: Emulation = async ({ params, ok, fail }) => {
   await loadDevice();
   const latest = String(params.versionLatest ?? "");

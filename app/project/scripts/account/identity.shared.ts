@@ -1,6 +1,8 @@
 // Submitting identity data for verification, shared by the identity details and the supplementary
 // details: the test for an account at the branch, the submission, and the bounded polling of the check.
+
 import { pageInit, setSStorageJson } from "../../../framework/appUtils";
+import type { PageCode } from "../../../framework/types";
 import { iAlert, iConfirm, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { type Poll, startPoll } from "../common/poll";
 import { rowOrAlert, succeededOrAlert } from "../common/reply";
@@ -27,7 +29,7 @@ export class IdentityCheck {
 
   constructor(
     private readonly service: Pick<ServiceFacade, "ask">,
-    private readonly page: string,
+    private readonly page: PageCode,
   ) {}
 
   /** Tests for an account at the branch, submits the record and waits for the verification. */

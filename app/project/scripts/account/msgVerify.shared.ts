@@ -5,7 +5,7 @@
 import "../../css/opening.css";
 import { bindEvent, clearLStorage, pageInit, setSStorageInfo } from "../../../framework/appUtils";
 import { $, setText } from "../../../framework/dom";
-import type { PageModule } from "../../../framework/types";
+import type { PageCode, PageModule } from "../../../framework/types";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { settings } from "../../../settings";
 import {
@@ -24,13 +24,13 @@ import { confirmRefusal, makeCode, type Refusal, sendRefusal } from "./msgVerify
 
 /** How one of the two screens differs from the other. */
 export interface VerifyScreen {
-  page: string;
+  page: PageCode;
   /** Where the back arrow leads. */
-  back: string;
+  back: PageCode;
   /** Forget what the phone remembers for the number before a code is sent. */
   clearsMemory: boolean;
   /** The resume rule applied to the record. */
-  resume(record: AppRecord): string | null;
+  resume(record: AppRecord): PageCode | null;
 }
 
 interface State {

@@ -2,6 +2,7 @@
 // code, the session proof, the runtime stamp on the server's clock and the ChiNext opening order.
 
 import { getSStorageInfo, getSStorageJson, setSStorageInfo } from "../../../framework/appUtils";
+import type { PageCode } from "../../../framework/types";
 import {
   accountRow,
   CLIENT_INFO,
@@ -98,5 +99,5 @@ export function assessmentSteps(code: string): [string, string, string] {
 }
 
 /** The questionnaire of a business. */
-export const questionnairePage = (code: string): string =>
+export const questionnairePage = (code: string): PageCode =>
   code === HK ? "addAccount/riskAssessmentHGT" : "addAccount/riskAssessment";

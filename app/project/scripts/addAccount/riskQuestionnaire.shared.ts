@@ -3,7 +3,7 @@
 import "../common/accountScreens.css";
 import { bindEvent, currentVisit, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
-import type { PageModule } from "../../../framework/types";
+import type { PageCode, PageModule } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { mountQuestionnaire, type Question, type Questionnaire } from "../common/questionnaire";
 import { succeededOrAlert } from "../common/reply";
@@ -15,7 +15,7 @@ import { answerRequests, LOAD_FAILED, unanswered } from "./riskAssessment.rules"
 
 /** What tells the two questionnaire screens apart. */
 export interface QuestionnaireOptions {
-  pageCode: string;
+  pageCode: PageCode;
   questions: () => Promise<readonly Question[]>;
 }
 

@@ -3,7 +3,7 @@
 import { $, on } from "../../../framework/dom";
 import { gconfig } from "../../../framework/gconfig";
 import { pageInit } from "../../../framework/router";
-import type { PageModule } from "../../../framework/types";
+import type { PageCode, PageModule } from "../../../framework/types";
 import { currentVisit } from "../../../framework/visit";
 import { settings } from "../../../settings";
 import bannerUrl from "../../images/banner.svg?no-inline";
@@ -52,7 +52,8 @@ const page: PageModule = {
         if (!el) return;
         const to = el.id === "index_set" ? "account/setPage" : (el.dataset.entry ?? "");
         if (to === "trade") void openTrade().catch(() => iMsg(-1, TRADE_FAILED));
-        else void pageInit(PAGE, to);
+        // The view's entries name screens of the table (a test of the table holds them to it).
+        else void pageInit(PAGE, to as PageCode);
       }),
     );
   },

@@ -7,6 +7,7 @@ import {
   setLStorageInfo,
   setSStorageJson,
 } from "../../../framework/appUtils";
+import type { PageCode } from "../../../framework/types";
 
 /** The application as the server keeps it: a flat object of text values (numbers may come from the server). */
 export type AppRecord = Record<string, unknown>;
@@ -84,7 +85,7 @@ function recognised(record: AppRecord): boolean {
  * Where the verification screen (account/msgVerify) sends an application: the page code, or null when the
  * record has no identifier (the screen alerts USER_DATA_ERROR and stays).
  */
-export function verifyResumePage(record: AppRecord): string | null {
+export function verifyResumePage(record: AppRecord): PageCode | null {
   if (noIdentifier(record)) return null;
   const mode = fieldText(record, "OPEN_MODE");
   if (mode === "1") {
@@ -105,7 +106,7 @@ export function verifyResumePage(record: AppRecord): string | null {
  * Where the reset screen (account/newAccount) sends an application: the page code, or null when the record
  * has no identifier.
  */
-export function resetResumePage(record: AppRecord): string | null {
+export function resetResumePage(record: AppRecord): PageCode | null {
   if (noIdentifier(record)) return null;
   const mode = fieldText(record, "OPEN_MODE");
   const verifiedAndReviewed =

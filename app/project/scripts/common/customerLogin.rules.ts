@@ -1,6 +1,7 @@
 // What the customer login decides without a page: the field checks, the rows of its replies, the client
 // record in its two forms, the session code and runtime stamp, and where an add-account login leads.
 
+import type { PageCode } from "../../../framework/types";
 import type { ReplyRecord } from "../quillmar/service/replies";
 import { type AppRecord, fieldIs, fieldText } from "./applicationRecord";
 
@@ -131,7 +132,7 @@ export function dateAdd(date: Date, interval: string, amount: number): Date | nu
 
 /** Where an add-account login leads, and whether the account choices are copied from the application. */
 export interface AddAccountRoute {
-  page: string;
+  page: PageCode;
   copyChoices: boolean;
   /** The remembered id names an application that is not this customer's: a new id replaces it. */
   stale?: boolean;
@@ -147,12 +148,12 @@ export function addAccountRoute(
   kind: "add" | "fresh",
   custCode: string,
 ): AddAccountRoute {
-  const personInfo = { page: "addAccount/personInfo", copyChoices: false };
+  const personInfo: AddAccountRoute = { page: "addAccount/personInfo", copyChoices: false };
   if (!app) return personInfo;
   if (!belongsTo(app, custCode)) return { ...personInfo, stale: true };
   if (!fieldIs(app, "ACTION_BROKEROA_STATUS", "0"))
     return { page: "addAccount/accountResult", copyChoices: false };
-  const liveness = { page: "addAccount/livenessTest", copyChoices: true };
+  const liveness: AddAccountRoute = { page: "addAccount/livenessTest", copyChoices: true };
   if (kind === "fresh") {
     const hasCustomer = !fieldIs(app, "CUST_CODE", "") && fieldText(app, "CUST_CODE") !== undefined;
     return hasCustomer && !fieldIs(app, "RESERVEDDATA4", "1") ? liveness : personInfo;

@@ -147,7 +147,7 @@ describe("login chains", () => {
     };
     await runLogin({
       kind: "add",
-      from: "p",
+      from: "addAccount/accountLogin",
       account: "1",
       password: "147258",
       service: fakeService({ queryInfo: () => [{ data: [app] }] }),
@@ -209,7 +209,13 @@ describe("login chains", () => {
     ],
   ])("stops at %s with a clear alert and goes nowhere", async (_name, overrides, alert) => {
     const service = fakeService(overrides as Partial<typeof answers>);
-    await runLogin({ kind: "add", from: "p", account: "1", password: "147258", service });
+    await runLogin({
+      kind: "add",
+      from: "addAccount/accountLogin",
+      account: "1",
+      password: "147258",
+      service,
+    });
     expect(ui.alerts).toEqual([alert]);
     expect(ui.pages).toEqual([]);
     expect(calls.some((c) => c.op === "createUUID")).toBe(false);
@@ -217,7 +223,13 @@ describe("login chains", () => {
 
   it("business: a login reply without the token row is refused", async () => {
     const service = fakeService({ custLogin: () => [{ SECU_ACC: [account] }, {}] });
-    await runLogin({ kind: "business", from: "p", account: "1", password: "147258", service });
+    await runLogin({
+      kind: "business",
+      from: "addAccount/accountLogin",
+      account: "1",
+      password: "147258",
+      service,
+    });
     expect(ui.alerts).toEqual(["登录返回的客户数据不完整，请稍后重试"]);
     expect(getSStorageInfo("client_info")).toBeNull();
   });

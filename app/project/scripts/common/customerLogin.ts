@@ -8,6 +8,7 @@ import {
   setSStorageInfo,
   setSStorageJson,
 } from "../../../framework/appUtils";
+import type { PageCode } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { type Ask, asker } from "../quillmar/ask";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
@@ -50,7 +51,7 @@ export function applicationIdFor(custCode: string, newId: string, fresh: boolean
 export interface LoginInput {
   kind: LoginKind;
   /** The screen's own page code, the origin of the navigation. */
-  from: string;
+  from: PageCode;
   account: string;
   password: string;
   service: ServiceFacade;

@@ -4,7 +4,7 @@
 import "./customerLoginPage.css";
 import { bindEvent, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
-import type { PageModule } from "../../../framework/types";
+import type { PageCode, PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import serviceImp, { type ServiceFacade } from "../quillmar/base/serviceImp";
 import { runLogin } from "./customerLogin";
@@ -12,10 +12,10 @@ import { checkLoginFields, type LoginKind } from "./customerLogin.rules";
 
 /** What tells the three login screens apart. */
 export interface LoginPageOptions {
-  pageCode: string;
+  pageCode: PageCode;
   kind: LoginKind;
   /** Page of the back icon; the previous page when not given. */
-  backTo?: string;
+  backTo?: PageCode;
 }
 
 /** A login screen's page module. */

@@ -5,6 +5,7 @@
 
 import { bindEvent, pageInit } from "../../../framework/appUtils";
 import { $, setText, show } from "../../../framework/dom";
+import type { PageCode } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import { settings } from "../../../settings";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
@@ -77,7 +78,7 @@ export interface ResultVisit {
    * Asks again on a tap of the query button and by itself while pending; once the binding may start, its
    * button leads there from `page` with the record.
    */
-  bindEvents(page: string): void;
+  bindEvents(page: PageCode): void;
   /** Puts the view back as it first shows and forgets the record. */
   end(): void;
 }
