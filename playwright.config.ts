@@ -14,8 +14,9 @@ const galleryProjects = process.env.GALLERY_DIR
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  // The WebKit journeys have a runner of their own (npm run e2e:webkit).
-  testIgnore: "webkit/**",
+  // The WebKit journeys and those in the old Chromium have runners of their own (npm run e2e:webkit,
+  // npm run e2e:old).
+  testIgnore: ["webkit/**", "old/**"],
   globalSetup: "./e2e/global-setup.ts",
   timeout: 90_000,
   expect: { timeout: 10_000 },

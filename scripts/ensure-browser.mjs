@@ -1,8 +1,11 @@
-// The browser tests (some unit tests among them) and the bench need Debian's Chromium and CJK fonts, and
-// the WebKit journeys WebKitGTK's WebDriver (its MiniBrowser comes with it) and a virtual X display;
-// install the Debian packages that are missing. Each entry: the package and a file it provides.
+// The browser tests (some unit tests among them) and the bench need Debian's Chromium and CJK fonts, the
+// WebKit journeys WebKitGTK's WebDriver (its MiniBrowser comes with it) and a virtual X display, and the
+// old-engine journeys Chromium 103 from its npm package, which links against Debian's NSS; install the
+// Debian packages that are missing, then unpack the old Chromium. Each entry: the package and a file it
+// provides.
 import { execSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { ensureOldChromium } from "./old-chromium.mjs";
 
 const PACKAGES = [
   ["chromium", process.env.CHROMIUM_PATH || "/usr/bin/chromium"],
@@ -10,6 +13,7 @@ const PACKAGES = [
   ["webkit2gtk-driver", process.env.WEBKIT_WEBDRIVER || "/usr/bin/WebKitWebDriver"],
   ["xvfb", "/usr/bin/xvfb-run"],
   ["xauth", "/usr/bin/xauth"],
+  ["libnss3", "/usr/lib/x86_64-linux-gnu/libnss3.so"],
 ];
 
 const missing = PACKAGES.filter(([, file]) => !existsSync(file)).map(([pkg]) => pkg);
@@ -35,3 +39,5 @@ if (missing.length > 0) {
     process.exit(1);
   }
 }
+
+ensureOldChromium();

@@ -1,7 +1,8 @@
 // Choosing a picture from a file and turning it into the JPEG data URL the shell hands to pages.
 import { workerJobs } from "../../framework/offThread";
 import { iAlert } from "../../plugins/layer/scripts/layerUtils";
-import { drawOnWhite, fitSize, QUALITY } from "./jpeg";
+import { drawOnWhite, fitSize, QUALITY, uprightSize } from "./jpeg";
+import { decodeUpright, type Orientation } from "./orientation";
 import type { ScaleJob } from "./scale.worker";
 import { CANCELLED } from "./types";
 
@@ -20,12 +21,18 @@ function offThread(): boolean {
   );
 }
 
-function drawJpeg(source: CanvasImageSource, width: number, height: number): string {
-  const size = fitSize(width, height);
+function drawJpeg(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  orientation: Orientation = 1,
+): string {
+  const upright = uprightSize(width, height, orientation);
+  const size = fitSize(upright.width, upright.height);
   const canvas = document.createElement("canvas");
   canvas.width = size.width;
   canvas.height = size.height;
-  drawOnWhite(canvas.getContext("2d"), source, size);
+  drawOnWhite(canvas.getContext("2d"), source, size, orientation);
   return canvas.toDataURL("image/jpeg", QUALITY);
 }
 
@@ -53,14 +60,15 @@ export async function fileToJpeg(file: File): Promise<string | null> {
       // not a picture, or no worker: the main thread decides below
     }
   }
-  let bitmap: ImageBitmap;
+  let decoded: Awaited<ReturnType<typeof decodeUpright>>;
   try {
-    bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+    decoded = await decodeUpright(file);
   } catch {
     return null;
   }
+  const { bitmap, orientation } = decoded;
   try {
-    return drawJpeg(bitmap, bitmap.width, bitmap.height);
+    return drawJpeg(bitmap, bitmap.width, bitmap.height, orientation);
   } finally {
     bitmap.close();
   }

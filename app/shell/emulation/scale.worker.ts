@@ -1,6 +1,7 @@
 // Scales a picture to the size the shell hands on and encodes it as a JPEG data URL, off the main thread.
 import { answer } from "../../framework/offThread";
-import { drawOnWhite, fitSize, QUALITY } from "./jpeg";
+import { drawOnWhite, fitSize, QUALITY, uprightSize } from "./jpeg";
+import { decodeUpright, type Orientation } from "./orientation";
 
 /** A job: a chosen file (decoded here) or a frame already taken as a bitmap. */
 export type ScaleJob = { file: Blob } | { bitmap: ImageBitmap };
@@ -22,22 +23,25 @@ async function dataUrlOf(blob: Blob): Promise<string> {
 }
 
 async function scale(job: ScaleJob): Promise<string> {
-  const source =
-    "file" in job ? await createImageBitmap(job.file, { imageOrientation: "from-image" }) : job.bitmap;
+  const { bitmap: source, orientation }: { bitmap: ImageBitmap; orientation: Orientation } =
+    "file" in job ? await decodeUpright(job.file) : { bitmap: job.bitmap, orientation: 1 };
   try {
-    const size = fitSize(source.width, source.height);
-    // A browser that ignores the resize options hands back the full picture; drawing at the size still scales it.
+    const upright = uprightSize(source.width, source.height, orientation);
+    const size = fitSize(upright.width, upright.height);
+    // Scaled as it lies; drawing turns it. A browser that ignores the resize options hands back the full
+    // picture; drawing at the size still scales it.
+    const lying = uprightSize(size.width, size.height, orientation);
     const scaled =
-      size.width === source.width && size.height === source.height
+      lying.width === source.width && lying.height === source.height
         ? source
         : await createImageBitmap(source, {
-            resizeWidth: size.width,
-            resizeHeight: size.height,
+            resizeWidth: lying.width,
+            resizeHeight: lying.height,
             resizeQuality: "high",
           });
     try {
       const canvas = new OffscreenCanvas(size.width, size.height);
-      drawOnWhite(canvas.getContext("2d"), scaled, size);
+      drawOnWhite(canvas.getContext("2d"), scaled, size, orientation);
       return await dataUrlOf(await canvas.convertToBlob({ type: "image/jpeg", quality: QUALITY }));
     } finally {
       if (scaled !== source) scaled.close();
