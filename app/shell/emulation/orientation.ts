@@ -148,7 +148,10 @@ export async function decodeUpright(file: Blob): Promise<{ bitmap: ImageBitmap; 
   return { bitmap, orientation: readOrientation(head) };
 }
 
-/** Forgets the engine's answer (tests that play another engine). */
+/**
+ * Forgets the engine's answer (tests that play another engine).
+ * @internal
+ */
 export function forgetProbe(): void {
   way = null;
 }
