@@ -1,5 +1,4 @@
 import crypto from "node:crypto";
-import { promisify } from "node:util";
 import zlib from "node:zlib";
 
 /** A decoded picture of an upload, ready to be stored apart from the record. */
@@ -17,10 +16,8 @@ export const UPLOAD_LIMIT = 12 * 1024 * 1024;
 /** Largest side and area of a picture we take: far above any phone camera, far below what would hurt. */
 export const MAX_SIDE = 12_000;
 export const MAX_PIXELS = 50_000_000;
-/** Largest decompressed PNG image data. */
+/** Largest filtered PNG image data (what its compressed data inflate to), checked before inflating. */
 const MAX_PNG_RAW = 96 * 1024 * 1024;
-
-const inflate = promisify(zlib.inflate) as (buf: Buffer, options: zlib.ZlibOptions) => Promise<Buffer>;
 
 /** Why a picture does not parse; never shown to the client (it gets the "not an image" error). */
 export class PictureError extends Error {}
@@ -37,9 +34,11 @@ function sane(width: number, height: number): void {
 /**
  * Walks a JPEG file from SOI to EOI: every segment within the file and of the length its kind needs, one
  * frame header (SOF) with sane dimensions before the first scan, each scan naming components of the frame and
- * followed by entropy-coded data whose only markers are stuffed bytes and restarts, and nothing after EOI.
+ * followed by entropy-coded data whose only markers are stuffed bytes and restarts. `end` is where the first
+ * EOI ends: phones write more after it (the gain map of an HDR photo, the video of a motion photo, a vendor's
+ * trailer, padding), which is no part of the picture.
  */
-export function parseJpeg(b: Buffer): { width: number; height: number } {
+export function parseJpeg(b: Buffer): { width: number; height: number; end: number } {
   if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) bad("no SOI");
   let pos = 2;
   let frame: { width: number; height: number; ids: Set<number>; lossless: boolean } | null = null;
@@ -52,8 +51,7 @@ export function parseJpeg(b: Buffer): { width: number; height: number } {
     const marker = b[pos++];
     if (marker === 0xd9) {
       if (!frame || scans === 0) bad("EOI before a scan");
-      if (pos !== b.length) bad("data after EOI");
-      return { width: frame.width, height: frame.height };
+      return { width: frame.width, height: frame.height, end: pos };
     }
     if (marker === 0xd8 || marker === 0x00 || (marker >= 0xd0 && marker <= 0xd7)) bad("marker out of place");
     if (pos + 2 > b.length) bad("truncated segment");
@@ -133,11 +131,19 @@ const CHANNELS: Record<number, { channels: number; depths: number[] }> = {
   6: { channels: 4, depths: [8, 16] },
 };
 
-/** Bytes of the filtered image data: one filter byte per row, per pass when interlaced. */
-function rawSize(width: number, height: number, bitsPerPixel: number, interlaced: boolean): number {
-  const rows = (w: number, h: number) =>
-    w === 0 || h === 0 ? 0 : h * (1 + Math.ceil((w * bitsPerPixel) / 8));
-  if (!interlaced) return rows(width, height);
+/**
+ * The rows of the filtered image data, as [count, bytes] runs: one filter byte and the row's bytes, per pass
+ * when interlaced (Adam7; a pass without pixels has no rows).
+ */
+function rowRuns(
+  width: number,
+  height: number,
+  bitsPerPixel: number,
+  interlaced: boolean,
+): [number, number][] {
+  const run = (w: number, h: number): [number, number] =>
+    w <= 0 || h <= 0 ? [0, 0] : [h, 1 + Math.ceil((w * bitsPerPixel) / 8)];
+  if (!interlaced) return [run(width, height)];
   const passes = [
     [0, 0, 8, 8],
     [4, 0, 8, 8],
@@ -147,10 +153,47 @@ function rawSize(width: number, height: number, bitsPerPixel: number, interlaced
     [1, 0, 2, 2],
     [0, 1, 1, 2],
   ];
-  let total = 0;
-  for (const [x0, y0, dx, dy] of passes)
-    total += rows(Math.ceil((width - x0) / dx), Math.ceil((height - y0) / dy));
-  return total;
+  return passes
+    .map(([x0, y0, dx, dy]) => run(Math.ceil((width - x0) / dx), Math.ceil((height - y0) / dy)))
+    .filter(([rows]) => rows > 0);
+}
+
+/**
+ * Inflates the image data as a stream and checks each row's filter byte as it passes, keeping nothing: the
+ * work is bounded by the rows the header promises (a stream that would give more is stopped there), and the
+ * memory by one chunk, however far the data would inflate.
+ */
+function checkImageData(data: Buffer[], runs: [number, number][]): Promise<void> {
+  const expected = runs.reduce((sum, [rows, bytes]) => sum + rows * bytes, 0);
+  if (expected > MAX_PNG_RAW) bad("image data too large");
+  return new Promise((resolve, reject) => {
+    const inflater = zlib.createInflate({ chunkSize: 64 * 1024 });
+    let seen = 0;
+    let run = 0;
+    let rowsLeft = runs[0]?.[0] ?? 0;
+    let nextFilter = 0;
+    let failed = false;
+    const stop = (why: string) => {
+      if (failed) return;
+      failed = true;
+      inflater.destroy();
+      reject(new PictureError(why));
+    };
+    inflater.on("data", (chunk: Buffer) => {
+      if (failed) return;
+      if (seen + chunk.length > expected) return stop("image data size");
+      while (nextFilter < seen + chunk.length) {
+        if (chunk[nextFilter - seen] > 4) return stop("row filter");
+        nextFilter += runs[run][1];
+        if (--rowsLeft === 0 && ++run < runs.length) rowsLeft = runs[run][0];
+      }
+      seen += chunk.length;
+    });
+    inflater.on("error", () => stop("image data does not inflate"));
+    inflater.on("end", () => (seen === expected ? resolve() : stop("image data size")));
+    for (const part of data) inflater.write(part);
+    inflater.end();
+  });
 }
 
 /**
@@ -206,36 +249,27 @@ export async function parsePng(b: Buffer): Promise<{ width: number; height: numb
   if (!header || !data.length) return bad("no IDAT");
   const h = header;
   if (h.colour === 3 && !palette) bad("no palette");
-  const expected = rawSize(h.width, h.height, h.bpp, h.interlaced);
-  if (expected > MAX_PNG_RAW) bad("image data too large");
-  let raw: Buffer;
-  try {
-    raw = await inflate(Buffer.concat(data), { maxOutputLength: expected + 1 });
-  } catch {
-    return bad("image data does not inflate");
-  }
-  if (raw.length !== expected) bad("image data size");
-  if (!h.interlaced) {
-    const stride = 1 + Math.ceil((h.width * h.bpp) / 8);
-    for (let row = 0; row < h.height; row++) if (raw[row * stride] > 4) bad("row filter");
-  }
+  await checkImageData(data, rowRuns(h.width, h.height, h.bpp, h.interlaced));
   return { width: h.width, height: h.height };
 }
 
 /**
- * Decodes the Base64 text of a picture field and checks that it is a whole JPEG or PNG picture; anything else
- * throws a PictureError (the caller answers it in its own protocol).
+ * Reads the Base64 text of a picture field and walks it as a whole JPEG or PNG picture; anything else throws a
+ * PictureError (the caller answers it in its own protocol). Of a JPEG only the first image is kept: what
+ * follows its end is dropped.
  */
-export async function decodePicture(b64: string, kind: string): Promise<Picture> {
+export async function readPicture(b64: string): Promise<Omit<Picture, "kind">> {
   const clean = b64.replace(/[\r\n\s]/g, "");
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(clean) || clean.length % 4 === 1) bad("not Base64");
-  const data = Buffer.from(clean, "base64");
+  let data = Buffer.from(clean, "base64");
   let mime: string;
   let size: { width: number; height: number };
   try {
     if (data[0] === 0xff && data[1] === 0xd8) {
       mime = "image/jpeg";
-      size = parseJpeg(data);
+      const { end, ...jpeg } = parseJpeg(data);
+      data = data.subarray(0, end);
+      size = jpeg;
     } else {
       mime = "image/png";
       size = await parsePng(data);
@@ -245,5 +279,5 @@ export async function decodePicture(b64: string, kind: string): Promise<Picture>
     // picture is not one we take.
     throw err instanceof PictureError ? err : new PictureError("unreadable");
   }
-  return { kind, mime, data, md5: crypto.createHash("md5").update(data).digest("hex"), ...size };
+  return { mime, data, md5: crypto.createHash("md5").update(data).digest("hex"), ...size };
 }

@@ -1,9 +1,10 @@
 import crypto from "node:crypto";
 import { newApplication, wantsNewAShare } from "../backoffice/record";
 import { hashPassword } from "../store/passwords";
-import { decodePicture, type Picture, PictureError } from "../upload";
+import { type Picture, PictureError } from "../upload";
 import { ERRORS, fail } from "./errors";
 import { MOBILE, matching, OAUUID, text } from "./params";
+import { decodePicture } from "./pictures";
 import {
   MAX_FIELDS,
   MAX_RECORD_BYTES,
@@ -113,7 +114,7 @@ async function oaPost(params: Params, ctx: RpcContext) {
   // Validate everything before anything is written.
   const pictures: Picture[] = await Promise.all(
     pictureFields.map((f) =>
-      decodePicture(text(params, f), PICTURE_FIELDS[f]).catch((err: unknown) =>
+      decodePicture(text(params, f), PICTURE_FIELDS[f], ctx.ip).catch((err: unknown) =>
         err instanceof PictureError ? fail(ERRORS.NOT_AN_IMAGE, f) : Promise.reject(err),
       ),
     ),

@@ -84,7 +84,6 @@ describe("photo upload", () => {
     ],
     ["a 4-byte JPEG", JPEG_SOI],
     ["a JPEG cut off before its end", TINY_JPEG.subarray(0, TINY_JPEG.length - 40)],
-    ["a JPEG with markup after its end", Buffer.concat([TINY_JPEG, Buffer.from("<html><script>")])],
     ["a PNG claiming 2³¹ × 2³¹ pixels", pngWithHeader(2 ** 31, 2 ** 31)],
     ["a PNG whose image data are shorter than its header says", pngWithHeader(8, 400)],
     [
