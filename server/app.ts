@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { BackOffice } from "./backoffice/backoffice";
+import { shareConnections } from "./connections";
 import { registerConsoleScope } from "./console/scope";
 import { KeyRing } from "./crypto";
 import { registerDocuments } from "./documents";
@@ -66,7 +67,7 @@ export const HTTP_LIMITS = {
   keepAliveTimeoutMs: 5_000,
   /** A connection that sends nothing for this long is closed. */
   idleTimeoutMs: 15_000,
-  /** Open connections at most; beyond, new ones are closed at once. */
+  /** Open connections at most, each address with its share (see shareConnections). */
   maxConnections: 4096,
 };
 
@@ -117,7 +118,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         handler,
       );
       server.setTimeout(limits.idleTimeoutMs);
-      server.maxConnections = limits.maxConnections;
+      shareConnections(server, limits.maxConnections);
       return server;
     },
   });

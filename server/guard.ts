@@ -3,9 +3,13 @@ import { Transform, type TransformCallback } from "node:stream";
 
 /** How request bodies may arrive: what all of them may hold at once, and how slowly one may come. */
 export interface BodyRules {
-  /** Bytes of all bodies being received at one time… */
+  /**
+   * Bytes of all bodies being received at one time. When they are spent, each address sending has an even
+   * share of them: a body that comes within its address's share makes room by dropping a body of the address
+   * most over its share, and one over its share is refused.
+   */
   maxInFlight: number;
-  /** …and of those from one address, so that one client cannot take the whole allowance. */
+  /** …and of those from one address, however much is free. */
   maxPerAddress: number;
   /** After this long a body must have come at least at minRate on average… */
   graceMs: number;
@@ -34,13 +38,20 @@ export class BodyRefused extends Error {
   }
 }
 
+/** What one address has in flight. */
+interface Holding {
+  bytes: number;
+  watches: Set<Watch>;
+}
+
 /**
- * Watches the bodies being received: counts their bytes against one shared allowance and drops a body that
- * stalls or trickles, before it is buffered whole. One timer looks at every body once a second.
+ * Watches the bodies being received: counts their bytes against one shared allowance, each address with its
+ * share of it, and drops a body that stalls or trickles, before it is buffered whole. One timer looks at
+ * every body once a second.
  */
 export class BodyGuard {
   private inFlight = 0;
-  private readonly byAddress = new Map<string, number>();
+  private readonly byAddress = new Map<string, Holding>();
   private readonly watched = new Set<Watch>();
   private timer: NodeJS.Timeout | null = null;
 
@@ -72,22 +83,45 @@ export class BodyGuard {
     return payload.pipe(w);
   }
 
-  /** Counts bytes that arrived from an address; false when the shared or the address's allowance is spent. */
-  take(bytes: number, address: string): boolean {
-    const mine = this.byAddress.get(address) ?? 0;
-    if (this.inFlight + bytes > this.rules.maxInFlight || mine + bytes > this.rules.maxPerAddress)
-      return false;
+  /**
+   * Counts bytes that arrived for a body; false when its address's allowance is spent, or when the shared one
+   * is and the address is over its share. Within its share, room is made by dropping bodies of the address
+   * most over its own.
+   */
+  take(bytes: number, w: Watch): boolean {
+    const mine = this.byAddress.get(w.address) ?? { bytes: 0, watches: new Set<Watch>() };
+    if (mine.bytes + bytes > this.rules.maxPerAddress) return false;
+    if (this.inFlight + bytes > this.rules.maxInFlight) {
+      const sharers = this.byAddress.size + (this.byAddress.has(w.address) ? 0 : 1);
+      const share = this.rules.maxInFlight / sharers;
+      if (mine.bytes + bytes > share) return false;
+      while (this.inFlight + bytes > this.rules.maxInFlight) {
+        let heaviest: Holding | null = null;
+        for (const h of this.byAddress.values()) if (!heaviest || h.bytes > heaviest.bytes) heaviest = h;
+        if (!heaviest || heaviest === mine || heaviest.bytes <= share) return false;
+        // Its largest body goes: the fewest bodies are dropped for the room.
+        let largest: Watch | null = null;
+        for (const x of heaviest.watches) if (!largest || x.bytes > largest.bytes) largest = x;
+        this.release(largest as Watch);
+        largest?.destroy(new BodyRefused("FST_BODY_BUSY", "too many request bodies in flight"));
+      }
+    }
     this.inFlight += bytes;
-    this.byAddress.set(address, mine + bytes);
+    mine.bytes += bytes;
+    mine.watches.add(w);
+    this.byAddress.set(w.address, mine);
     return true;
   }
 
   private release(w: Watch): void {
     if (!this.watched.delete(w)) return;
     this.inFlight -= w.bytes;
-    const left = (this.byAddress.get(w.address) ?? 0) - w.bytes;
-    if (left > 0) this.byAddress.set(w.address, left);
-    else this.byAddress.delete(w.address);
+    const h = this.byAddress.get(w.address);
+    if (h) {
+      h.bytes -= w.bytes;
+      h.watches.delete(w);
+      if (!h.watches.size) this.byAddress.delete(w.address);
+    }
     if (this.watched.size === 0 && this.timer) {
       clearInterval(this.timer);
       this.timer = null;
@@ -122,7 +156,7 @@ class Watch extends Transform {
     this.lastAt = this.startedAt;
   }
   override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
-    if (!this.guard.take(chunk.length, this.address)) {
+    if (!this.guard.take(chunk.length, this)) {
       done(new BodyRefused("FST_BODY_BUSY", "too many request bodies in flight"));
       return;
     }
