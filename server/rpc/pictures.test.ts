@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { png } from "../fixtures/pictures/build";
+import { png } from "../fixtures/pictures/png.fixture";
 import { md5, startApplication, type TestServer, TINY_JPEG, testServer } from "../testing";
 import { PictureError } from "../upload";
 import { decodePicture, TakeTurns } from "./pictures";
