@@ -4,8 +4,8 @@ import { settings } from "./settings";
 /** Platform code: "0" browser, "1" Android shell, "2" iOS shell, "3" iOS shell with another runtime. */
 function detectPlatform(): string {
   if (typeof window === "undefined") return "0";
-  const w = window as unknown as { __nativeShell?: { platform?: string | number } };
-  if (w.__nativeShell?.platform != null) return String(w.__nativeShell.platform);
+  const shellPlatform = window.__nativeShell?.platform;
+  if (shellPlatform != null) return String(shellPlatform);
   // A tester can try the shell behaviour of a platform in a browser with ?platform=1
   const fromQuery = new URLSearchParams(location.search).get("platform");
   if (fromQuery && /^[0-3]$/.test(fromQuery)) return fromQuery;
@@ -45,5 +45,4 @@ export const configuration = {
 
 export type Configuration = typeof configuration;
 
-if (typeof window !== "undefined")
-  (window as unknown as { configuration: Configuration }).configuration = configuration;
+if (typeof window !== "undefined") window.configuration = configuration;

@@ -14,7 +14,7 @@ import { installShellCallbacks } from "./shell/callbacks";
 
 // Release version (package.json's, written in by the build); raised before each release and whenever a stale
 // cache must be defeated.
-(window as unknown as { _sysVersion: string })._sysVersion = __RELEASE_VERSION__;
+window._sysVersion = __RELEASE_VERSION__;
 
 // The shared helpers and the popup kit are fetched behind the first screen rather than before it; once
 // loaded, the calls made through them run at once, in order.

@@ -61,8 +61,7 @@ function receive(event: { data: unknown }): void {
 /** The native host when the app runs inside the phone app; null in a plain browser. */
 export function nativeHost(): NativeHost | null {
   if (host !== undefined) return host;
-  const w = typeof window === "undefined" ? undefined : (window as unknown as { __nativeShell?: NativeHost });
-  const candidate = w?.__nativeShell;
+  const candidate = typeof window === "undefined" ? undefined : window.__nativeShell;
   // Keep our own reference: a script that later replaces the global cannot step in between.
   host = candidate && typeof candidate.postMessage === "function" && isAppDocument() ? candidate : null;
   if (host) host.onmessage = receive;

@@ -41,10 +41,9 @@ const current: Partial<Record<ShellCallbackName, Handler>> = {};
  * and stops nothing else.
  */
 export function installShellCallbacks(given: Partial<ShellCallbacks> = {}): void {
-  const w = window as unknown as Record<string, unknown>;
   for (const name of SHELL_CALLBACKS) {
     if (given[name]) defaults[name] = given[name] as Handler;
-    w[name] = (...args: unknown[]) => {
+    const dispatch = (...args: unknown[]) => {
       const fn = current[name] ?? defaults[name];
       try {
         fn?.(...args);
@@ -52,6 +51,7 @@ export function installShellCallbacks(given: Partial<ShellCallbacks> = {}): void
         console.error(`The shell's call of ${name} failed:`, err);
       }
     };
+    Object.assign(window, { [name]: dispatch });
   }
 }
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetBridge } from "./bridge";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { type NativeHost, resetBridge } from "./bridge";
 import type { EmulationCall } from "./emulation/types";
 import type { ShellPlugin } from "./plugins";
 import { callShellMethod, prepareShellMethods } from "./shellPlugin";
@@ -25,12 +25,11 @@ vi.mock("./emulation/webViewPlugin", () => {
   };
 });
 
-type Host = { postMessage: ReturnType<typeof vi.fn>; onmessage?: ((e: { data: unknown }) => void) | null };
-const w = window as unknown as { __nativeShell?: Host };
+type Host = NativeHost & { postMessage: Mock<(text: string) => void> };
 
 function installHost(): Host {
   const host: Host = { postMessage: vi.fn() };
-  w.__nativeShell = host;
+  window.__nativeShell = host;
   resetBridge(location.origin);
   return host;
 }
@@ -39,7 +38,7 @@ const sent = (host: Host, i = 0) =>
   JSON.parse(host.postMessage.mock.calls[i][0]) as { id: number; method: string };
 
 afterEach(() => {
-  delete w.__nativeShell;
+  delete window.__nativeShell;
   resetBridge();
 });
 
@@ -82,7 +81,7 @@ describe("inside the phone app", () => {
   it("a host replaced after start-up is not used", () => {
     callShellMethod("getPhoneNoPlugin");
     const intruder = { postMessage: vi.fn() };
-    w.__nativeShell = intruder;
+    window.__nativeShell = intruder;
     callShellMethod("getPhoneNoPlugin");
     expect(host.postMessage).toHaveBeenCalledTimes(2);
     expect(intruder.postMessage).not.toHaveBeenCalled();

@@ -2,8 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { startVisit } from "../../framework/visit";
 import softKeyboardPlugin from "./softKeyboardPlugin";
 
-const w = window as unknown as { getInput?: unknown; onFinish?: unknown };
-
 function open(params: Record<string, unknown>) {
   const ok = vi.fn();
   softKeyboardPlugin({
@@ -16,15 +14,15 @@ function open(params: Record<string, unknown>) {
 const press = (k: string) => document.querySelector<HTMLElement>(`.shell-kb [data-key="${k}"]`)!.click();
 
 afterEach(() => {
-  delete w.getInput;
-  delete w.onFinish;
+  delete window.getInput;
+  delete window.onFinish;
   document.body.innerHTML = "";
 });
 
 describe("emulated secure keyboard", () => {
   it("goes on from the field's value and feeds the page's getInput", () => {
     const getInput = vi.fn();
-    w.getInput = getInput;
+    window.getInput = getInput;
     const ok = open({ oldPwd: "12345", eleName: "#trade_pwd" });
     expect(ok).toHaveBeenCalledWith({ height: expect.any(Number) });
     press("6");
@@ -39,7 +37,7 @@ describe("emulated secure keyboard", () => {
   it("never writes into the field itself, only through getInput; onFinish only on 完成", () => {
     document.body.innerHTML = '<input id="pwd">';
     const onFinish = vi.fn();
-    w.onFinish = onFinish;
+    window.onFinish = onFinish;
     open({});
     press("4");
     press("2");

@@ -14,8 +14,7 @@ vi.mock("../../../shell/shellPlugin", () => ({
 }));
 
 installShellCallbacks();
-const receive = (arg: unknown) =>
-  (window as unknown as { receiveVivoImage(a: unknown): void }).receiveVivoImage(arg);
+const receive = (arg: unknown) => window.receiveVivoImage!(arg);
 
 describe("the still", () => {
   it.each([

@@ -131,12 +131,12 @@ describe("password pair form", () => {
     const el = field("pwd_trade");
     el.focus();
     el.value = "112233";
-    (window as unknown as { removeFocus: () => void }).removeFocus();
+    window.removeFocus!();
     expect(document.activeElement).not.toBe(el);
     expect(last()).toEqual({ how: "alert", text: "请勿输入简单组合的密码" });
     pair.destroy();
     el.focus();
-    (window as unknown as { removeFocus: () => void }).removeFocus();
+    window.removeFocus!();
     expect(document.activeElement).toBe(el);
   });
 });

@@ -40,8 +40,7 @@ function mount(): PhotoCaptureElements & { next: HTMLElement } {
 }
 
 installShellCallbacks();
-const imgState = (...args: unknown[]) =>
-  (window as unknown as { imgState(...a: unknown[]): void }).imgState(...args);
+const imgState = (first: unknown, dataUrl: unknown) => window.imgState!(first, dataUrl);
 
 describe("base64Of", () => {
   it.each([
