@@ -87,8 +87,15 @@ export class KeyRing {
     return this.pair(keyId).modulusHex;
   }
 
-  /** Opens a password envelope and gives the text inside; throws EnvelopeError for anything else. */
-  resolve(text: unknown, form: EnvelopeForm = "any"): string {
+  /**
+   * The cheap part of opening an envelope: its form, key id and ciphertext length, with no RSA work; throws
+   * EnvelopeError for anything that cannot be an envelope of ours.
+   */
+  check(text: unknown, form: EnvelopeForm = "any"): void {
+    this.parse(text, form);
+  }
+
+  private parse(text: unknown, form: EnvelopeForm): { pair: KeyPair; cipher: Buffer } {
     if (typeof text !== "string") throw new EnvelopeError("not a text");
     const m =
       (form !== "short" && ENVELOPE_LONG.exec(text)) ||
@@ -103,11 +110,19 @@ export class KeyRing {
     } catch {
       throw new EnvelopeError("unknown key id");
     }
+    // Base64 of the key's length, give or take the few leading zero bytes a BigInt encryptor may drop.
+    if (b64.length > Math.ceil(pair.bytes / 3) * 4) throw new EnvelopeError("bad length");
     let cipher = Buffer.from(b64, "base64");
     // A BigInt encryptor may drop leading zero bytes; anything longer than the key is not ours.
     if (cipher.length > pair.bytes || cipher.length < pair.bytes - 8) throw new EnvelopeError("bad length");
     if (cipher.length < pair.bytes)
       cipher = Buffer.concat([Buffer.alloc(pair.bytes - cipher.length), cipher]);
+    return { pair, cipher };
+  }
+
+  /** Opens a password envelope and gives the text inside; throws EnvelopeError for anything else. */
+  resolve(text: unknown, form: EnvelopeForm = "any"): string {
+    const { pair, cipher } = this.parse(text, form);
     let block: Buffer;
     try {
       block = crypto.privateDecrypt(

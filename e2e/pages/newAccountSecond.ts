@@ -241,7 +241,7 @@ export async function seedApplication(
   if (o.step === "setPwd" || o.step === "returnVisit") record.SURVEYRESULT = "2,3,2,2,2,3,2,2,3,2,2,2";
   Object.assign(record, o.extra);
   store.tx(() => {
-    store.saveApplication(oauuid, record, o.mobile, "");
+    store.saveApplication(oauuid, record, o.mobile, "", store.application(oauuid)?.rev ?? null);
     store.bind(oauuid, o.mobile);
     for (const kind of ["front", "back", ...(o.mode === "0" ? ["snap"] : [])]) {
       store.putPicture(

@@ -101,7 +101,7 @@ export class BackOffice {
       r.ACTION_BROKEROA_INFO = "照片人工比对不通过，开户未完成";
     }
     if (JSON.stringify(r) !== JSON.stringify(app.record))
-      this.store.saveApplication(oauuid, r, app.mobile, app.cust_code);
+      this.store.saveApplication(oauuid, r, app.mobile, app.cust_code, app.rev);
     return r;
   }
 
@@ -168,7 +168,7 @@ export class BackOffice {
       Object.assign(r, outcome.fields ?? {});
       r[STEPS[step]] = outcome.status;
       r[infoOf(STEPS[step])] = outcome.info;
-      this.store.saveApplication(oauuid, r, app.mobile, app.cust_code || r.CUST_CODE || "");
+      this.store.saveApplication(oauuid, r, app.mobile, app.cust_code || r.CUST_CODE || "", app.rev);
       this.store.journal.audit(oauuid, actor, `${step} → ${outcome.status}`, outcome.info);
       return true;
     });

@@ -58,7 +58,7 @@ describe("OA_Post", () => {
     });
   });
 
-  it("keeps passwords only as hashes and refuses a password that is not an envelope", async () => {
+  it("refuses a password that is not an envelope, and hashes none before the hand-over needs it", async () => {
     const oauuid = await startApplication(s, MOBILE);
     await uploadCard(s, oauuid, MOBILE, { ...NEW_A, OPEN_MODE: "1" });
     const r = await record(s, oauuid);
@@ -70,9 +70,7 @@ describe("OA_Post", () => {
     const ok = await s.rpc("main", "OA_Post", { ...r, TRDACCT_PWD: await s.envelope("135790", "short") });
     expect(ok.result).toBeDefined();
     expect((await record(s, oauuid)).TRDACCT_PWD).toBeUndefined();
-    const hash = s.app.sandbox.store.secret(oauuid, "TRDACCT_PWD");
-    expect(hash).toMatch(/^scrypt\$/);
-    expect(hash).not.toContain("135790");
+    expect(s.app.sandbox.store.secret(oauuid, "TRDACCT_PWD")).toBeUndefined();
   });
 });
 

@@ -18,6 +18,7 @@ export const ERRORS = {
   STEP_ORDER: { code: 140, message: "办理步骤有误，请按顺序办理" },
   APPLICATION_CLOSED: { code: 141, message: "您的开户申请已提交，不能再修改" },
   NOT_ALLOWED: { code: 142, message: "无权办理该申请" },
+  IDENTITY_CHECKED: { code: 143, message: "身份信息已通过核查，不能再修改" },
   LOGIN_FAILED: { code: 150, message: "资金账号或密码错误" },
   ACCOUNT_LOCKED: { code: 151, message: "密码错误次数过多，账户已暂时锁定，请30分钟后再试" },
   UPLOAD_TOO_LARGE: { code: 160, message: "图片过大，请重新拍摄（上限12MB）" },

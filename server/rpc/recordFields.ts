@@ -74,7 +74,24 @@ export const RECORD_FIELDS = new Set([
   ...STATUS_FIELDS,
   ...STATUS_FIELDS.map((s) => s.replace(/_STATUS$/, "_INFO")),
 ]);
+/**
+ * The fields the identity check judges: the card's data (name, number, dates, authority, address, sex and
+ * birthday) and the branch it looks for an earlier account at. Once the check is asked for or passed they
+ * stay as it saw them.
+ */
+export const CHECKED_IDENTITY = [
+  "CUST_NAME",
+  "ID_TYPE",
+  "ID_CODE",
+  "ID_ISS_AGCY",
+  "ID_ADDR",
+  "ID_BEG_DATE",
+  "ID_EXP_DATE",
+  "SEX",
+  "BIRTHDAY",
+  "INT_ORG",
+];
 export const MAX_FIELDS = 300;
 export const MAX_VALUE = 4096;
-/** Largest stored record (its JSON text); the known fields at their usual sizes take a few kilobytes. */
+/** Largest stored record (its JSON text in UTF-8 bytes); the known fields at their usual sizes take a few kilobytes. */
 export const MAX_RECORD_BYTES = 32 * 1024;

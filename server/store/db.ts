@@ -8,13 +8,20 @@ import { ResetSerials } from "./resets";
 import { Sessions } from "./sessions";
 import { SignRecords } from "./signing";
 import { SmsOutbox } from "./sms";
-import { statements } from "./statements";
+import { type ApplicationRow, statements } from "./statements";
 import type { AppRecord, CustomerInput, FundAccountInput, Row, StoredApplication } from "./types";
 import { VersionDocs } from "./versions";
 
 export type { AppRecord, Row };
 
 const now = () => Date.now();
+const application = (row: ApplicationRow): StoredApplication => ({
+  oauuid: row.oauuid,
+  mobile: row.mobile,
+  cust_code: row.cust_code,
+  record: JSON.parse(row.record),
+  rev: row.rev,
+});
 
 /** The sandbox store: the core tables as methods, the other areas as tables of their own. */
 export class Store {
@@ -177,26 +184,29 @@ export class Store {
   // applications
   application(oauuid: string): StoredApplication | undefined {
     const row = this.st.appGet.get(oauuid);
-    if (!row) return undefined;
-    return {
-      oauuid: row.oauuid,
-      mobile: row.mobile,
-      cust_code: row.cust_code,
-      record: JSON.parse(row.record),
-    };
+    return row ? application(row) : undefined;
   }
   applications(): (StoredApplication & { updated_at: number })[] {
-    return this.st.appAll.all().map((r) => ({
-      oauuid: r.oauuid,
-      mobile: r.mobile,
-      cust_code: r.cust_code,
-      record: JSON.parse(r.record),
-      updated_at: r.updated_at,
-    }));
+    return this.st.appAll.all().map((r) => ({ ...application(r), updated_at: r.updated_at }));
   }
-  saveApplication(oauuid: string, record: AppRecord, mobile: string, custCode: string): void {
+  /**
+   * Writes an application as read at revision `rev` (null: there was none). A write based on an older read
+   * never wins: when another write came between, this one fails and changes nothing.
+   */
+  saveApplication(
+    oauuid: string,
+    record: AppRecord,
+    mobile: string,
+    custCode: string,
+    rev: number | null,
+  ): void {
     const t = now();
-    this.st.appPut.run(oauuid, mobile, custCode, JSON.stringify(record), t, t);
+    const json = JSON.stringify(record);
+    const done =
+      rev === null
+        ? this.st.appAdd.run(oauuid, mobile, custCode, json, t, t)
+        : this.st.appSet.run(mobile, custCode, json, t, oauuid, rev);
+    if (done.changes !== 1) throw new Error(`application ${oauuid} was written meanwhile`);
   }
   binding(oauuid: string): { mobile: string } | undefined {
     return this.st.bindGet.get(oauuid);
@@ -204,11 +214,20 @@ export class Store {
   bind(oauuid: string, mobile: string): void {
     this.st.bindAdd.run(oauuid, mobile, now());
   }
-  setSecret(oauuid: string, name: string, hash: string): void {
-    this.st.secretSet.run(oauuid, name, hash);
+  /** Identifiers bound to a number since a time. */
+  bindingsSince(mobile: string, since: number): number {
+    return this.st.bindCount.get(mobile, since)?.n ?? 0;
+  }
+  /** Keeps a password's hash and the digest of the envelope it came in. */
+  setSecret(oauuid: string, name: string, hash: string, envelope = ""): void {
+    this.st.secretSet.run(oauuid, name, hash, envelope);
   }
   secret(oauuid: string, name: string): string | undefined {
     return this.st.secretGet.get(oauuid, name)?.hash;
+  }
+  /** The digest of the envelope a password's hash was made from ("" when not kept). */
+  secretEnvelope(oauuid: string, name: string): string {
+    return this.st.secretGet.get(oauuid, name)?.envelope ?? "";
   }
   dropSecrets(oauuid: string): void {
     this.st.secretDrop.run(oauuid);

@@ -164,4 +164,9 @@ export const MIGRATIONS: string[] = [
   DELETE FROM settings WHERE substr(key, 1, 10) = 'bank_sign:';
   CREATE INDEX sign_records_account_card ON sign_records(fund_account, card_no);
   `,
+  // The digest of the envelope a password hash was made from: the same envelope sent again is not opened
+  // and hashed again.
+  `
+  ALTER TABLE application_secrets ADD COLUMN envelope TEXT NOT NULL DEFAULT '';
+  `,
 ];

@@ -3,11 +3,12 @@ import type Database from "better-sqlite3";
 import type { Row } from "./types";
 
 /** An application's row; the record is JSON text. */
-interface ApplicationRow {
+export interface ApplicationRow {
   oauuid: string;
   mobile: string;
   cust_code: string;
   record: string;
+  rev: number;
   created_at: number;
   updated_at: number;
 }
@@ -74,22 +75,28 @@ export function statements(db: Database.Database) {
     ),
     appGet: db.prepare<[string], ApplicationRow>("SELECT * FROM applications WHERE oauuid = ?"),
     appAll: db.prepare<[], ApplicationRow>(
-      "SELECT oauuid, mobile, cust_code, record, created_at, updated_at FROM applications ORDER BY updated_at DESC",
+      "SELECT oauuid, mobile, cust_code, record, rev, created_at, updated_at FROM applications ORDER BY updated_at DESC",
     ),
-    appPut: db.prepare<[string, string, string, string, number, number]>(
-      `INSERT INTO applications (oauuid, mobile, cust_code, record, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT(oauuid) DO UPDATE SET mobile = excluded.mobile, cust_code = excluded.cust_code,
-         record = excluded.record, updated_at = excluded.updated_at`,
+    appAdd: db.prepare<[string, string, string, string, number, number]>(
+      `INSERT OR IGNORE INTO applications (oauuid, mobile, cust_code, record, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    appSet: db.prepare<[string, string, string, number, string, number]>(
+      `UPDATE applications SET mobile = ?, cust_code = ?, record = ?, updated_at = ?, rev = rev + 1
+       WHERE oauuid = ? AND rev = ?`,
     ),
     bindGet: db.prepare<[string], { mobile: string }>("SELECT * FROM oauuid_bindings WHERE oauuid = ?"),
     bindAdd: db.prepare<[string, string, number]>(
       "INSERT OR IGNORE INTO oauuid_bindings (oauuid, mobile, bound_at) VALUES (?, ?, ?)",
     ),
-    secretSet: db.prepare<[string, string, string]>(
-      "INSERT OR REPLACE INTO application_secrets (oauuid, name, hash) VALUES (?, ?, ?)",
+    bindCount: db.prepare<[string, number], { n: number }>(
+      "SELECT count(*) AS n FROM oauuid_bindings WHERE mobile = ? AND bound_at >= ?",
     ),
-    secretGet: db.prepare<[string, string], { hash: string }>(
-      "SELECT hash FROM application_secrets WHERE oauuid = ? AND name = ?",
+    secretSet: db.prepare<[string, string, string, string]>(
+      "INSERT OR REPLACE INTO application_secrets (oauuid, name, hash, envelope) VALUES (?, ?, ?, ?)",
+    ),
+    secretGet: db.prepare<[string, string], { hash: string; envelope: string }>(
+      "SELECT hash, envelope FROM application_secrets WHERE oauuid = ? AND name = ?",
     ),
     secretDrop: db.prepare<[string]>("DELETE FROM application_secrets WHERE oauuid = ?"),
     picDrop: db.prepare<[string, string]>("DELETE FROM pictures WHERE oauuid = ? AND kind = ?"),

@@ -12,6 +12,8 @@ export interface StoredApplication {
   mobile: string;
   cust_code: string;
   record: AppRecord;
+  /** Revision of the stored row; every write moves it on. */
+  rev: number;
 }
 
 export interface CustomerInput {
