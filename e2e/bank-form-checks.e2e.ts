@@ -41,7 +41,9 @@ test.describe("bank depository", () => {
     // Choosing a bank again does not give the consent back: only a tap on it does.
     await j.chooseBank("中国建设银行");
     await expect(screens(page).form.consent).not.toBeChecked();
-    await j.fill(BANK_CARDS["1004"][0], DEMO_BANK_PIN, DEMO_FUND_PASSWORD);
+    await screens(page).form.card.fill(BANK_CARDS["1004"][0]);
+    await screens(page).form.bankPassword.fill(DEMO_BANK_PIN);
+    await screens(page).form.fundPassword.fill(DEMO_FUND_PASSWORD);
     await j.submit();
     await closeAlert(page, "请阅读并同意上述协议");
     expect(rec.of("BankSign")).toEqual([]);

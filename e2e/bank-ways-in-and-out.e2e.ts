@@ -53,6 +53,7 @@ test.describe("bank depository, further ways in and out", () => {
     await expect(screens(page).form.fundPassword).toHaveValue(DEMO_FUND_PASSWORD);
     await screens(page).form.lead.click();
     await expect(pad).toHaveCount(0);
+    await screens(page).form.consent.check();
     await journey(page, sandbox).submit();
     await journey(page, sandbox).expectResult({ type: "0", state: "成功", notice: false });
   });

@@ -171,6 +171,7 @@ for (const platform of PLATFORMS) {
       await bank.form.card.fill(BANK_CARDS["1006"][0]);
       await typePassword(shell, bank.form.bankPassword, DEMO_BANK_PIN, bank.form.lead, 18);
       await typePassword(shell, bank.form.fundPassword, TRADE, bank.form.lead);
+      await bank.form.consent.check();
       await bank.form.submit.click();
       await expect(bank.result.root).toBeVisible({ timeout: 20_000 });
       await expect(bank.result.state).toHaveText("成功");

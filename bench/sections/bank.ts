@@ -162,6 +162,7 @@ async function throughScreens(ctx: BenchContext): Promise<BenchRow[]> {
       await page.fill("#bankcardNo", "6217001004000000013");
       await page.fill("#bankcardPwd", PIN);
       await page.fill("#accountPwd", FUND_PASSWORD);
+      await page.check("#thirdDepository_consent");
       // The form's own key request must have come back before the tap.
       await page.waitForFunction(() => !document.querySelector("#iLoading_overlay"));
       const t0 = Date.now();

@@ -48,6 +48,8 @@ export function journey(page: Page, sandbox: Sandbox) {
       await screens(page).form.card.fill(card);
       await screens(page).form.bankPassword.fill(pin);
       await screens(page).form.fundPassword.fill(fund);
+      // The consent starts clear: agreeing is the customer's own tap.
+      await screens(page).form.consent.check();
     },
     submit: () => screens(page).form.submit.click(),
     async bind(fund: string, bank: string, card: string) {

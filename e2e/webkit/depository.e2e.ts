@@ -52,6 +52,7 @@ test("bank binding: fund account login, the bank chosen, the card bound", async 
   await phone.shot("bank-form");
   await phone.type("#bankcardPwd", DEMO_BANK_PIN);
   await phone.type("#accountPwd", DEMO_FUND_PASSWORD);
+  await phone.tap("#thirdDepository_consent");
   await phone.tap("#thirdDepository_submit");
 
   await phone.waitVisible("#account_thirdDepoResult", undefined, 30_000);

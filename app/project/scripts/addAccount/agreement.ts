@@ -87,7 +87,8 @@ const page: PageModule = {
   async init() {
     document.title = "协议";
     state.custCode = accountOwner();
-    setConsent(true);
+    // Consent is the customer's own act: the mark starts clear on every showing.
+    setConsent(false);
     await loadTexts();
   },
 
