@@ -17,7 +17,13 @@ test.describe("identity details", () => {
     await expect(person.field("person_id")).toHaveValue(seeded.record.ID_CODE);
     await person.submit();
     await person.popups.expectNotice("请选择您的职业");
+    // The notice leads to the occupation selector: marked, in view, focused.
+    const occupation = page.locator("#person_occu");
+    await expect(occupation).toHaveAttribute("aria-invalid", "true");
+    await expect(occupation).toBeFocused();
+    await expect(occupation).toBeInViewport();
     await person.complete();
+    await expect(occupation).not.toHaveAttribute("aria-invalid");
     await person.submit();
     const result = await fromQuestionnaire(page, { trade: PASSWORD, fund: FUND_PASSWORD });
     await result.waitForTitle("开户完成！");

@@ -17,6 +17,9 @@ test.describe("passwords", () => {
     await pwd.popups.expectAlert("密码不能是出生日期的一部分");
     await pwd.popups.closeAlert();
     await expect(pwd.input("trade")).toHaveValue("");
+    // Back on the refused field, marked, not on the page body.
+    await expect(pwd.input("trade")).toBeFocused();
+    await expect(pwd.input("trade")).toHaveAttribute("aria-invalid", "true");
     await pwd.type("trade", "707172");
     await expect(pwd.popups.dialog.locator(".layer-msg, .pop_msg").first()).toHaveText(
       "密码中 7 出现的次数超过了三次",

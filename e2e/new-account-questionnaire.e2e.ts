@@ -19,6 +19,13 @@ test.describe("questionnaire", () => {
     await risk.submit();
     await risk.popups.expectAlert("请完成风险测评第5题");
     await risk.popups.closeAlert();
+    // The alert leads to question 5: marked, in view, its first option focused; a choice clears the mark.
+    const q5 = page.locator('li[data-q="5"] .quiz-options');
+    await expect(q5).toHaveAttribute("aria-invalid", "true");
+    await expect(q5.locator(".quiz-option").first()).toBeFocused();
+    await expect(q5).toBeInViewport();
+    await risk.choose(5, 2);
+    await expect(q5).not.toHaveAttribute("aria-invalid");
     await risk.answerAll();
     await risk.choose(1, 3);
     await expect(page.locator('li[data-q="1"] [aria-checked="true"]')).toHaveCount(1);

@@ -11,9 +11,11 @@ import {
   BAD_KEY,
   BAD_LOGIN_REPLY,
   checkLoginFields,
+  EMPTY_ACCOUNT,
   FIXED_RUNTIME,
 } from "../common/customerLogin.rules";
 import { encryptForServer, fetchKey, type KeyAnswer, makeEnvelope } from "../common/envelope";
+import { refuseField } from "../common/fieldError";
 import { rowOrAlert } from "../common/reply";
 import serviceImp from "../quillmar/base/serviceImp";
 import { CUST_INFO } from "./depository.shared";
@@ -29,7 +31,7 @@ async function submit(): Promise<void> {
   const password = (passwordField()?.value ?? "").trim();
   const problem = checkLoginFields(account, password);
   if (problem) {
-    iAlert(problem, -1);
+    refuseField(problem === EMPTY_ACCOUNT ? accountField() : passwordField(), problem, "alert");
     return;
   }
   try {

@@ -5,7 +5,8 @@ import { bindEvent, getSStorageJson, pageInit, preBindEvent } from "../../../fra
 import { $, $$, html, val } from "../../../framework/dom";
 import { gconfig } from "../../../framework/gconfig";
 import type { PageModule } from "../../../framework/types";
-import { iAlert, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
+import { refuseWhere } from "../common/fieldError";
 import { getDictInfo } from "../common/utils";
 import serviceImp from "../quillmar/base/serviceImp";
 import {
@@ -68,7 +69,11 @@ function next(): void {
   };
   const refused = checkAdditional(form.branch, form.referrer, form.staffNo);
   if (refused) {
-    iMsg(-1, refused);
+    refuseWhere(refused, {
+      请选择营业部: "#extra_branch",
+      推荐人格式不正确: "#extra_referrer",
+      推荐人工号格式不正确: "#extra_staff",
+    });
     return;
   }
   state.record = additionalRecord(

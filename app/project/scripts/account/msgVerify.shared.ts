@@ -6,7 +6,7 @@ import "../../css/opening.css";
 import { bindEvent, clearLStorage, pageInit, setSStorageInfo } from "../../../framework/appUtils";
 import { $, setText } from "../../../framework/dom";
 import type { PageCode, PageModule } from "../../../framework/types";
-import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { settings } from "../../../settings";
 import {
   type AppRecord,
@@ -15,6 +15,7 @@ import {
   USER_DATA_ERROR,
   writeRecord,
 } from "../common/applicationRecord";
+import { refuseField } from "../common/fieldError";
 import { rowOrAlert } from "../common/reply";
 import { type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
 import { textOf } from "../common/values";
@@ -43,9 +44,11 @@ interface State {
 
 const fresh = (): State => ({ code: "", sent: false, sentMobile: "", newId: "", countdown: null });
 
+// A refusal about the code leads to the code field, any other to the number.
 function refuse(r: Refusal): void {
-  if (r.how === "msg") iMsg(-1, r.text);
-  else iAlert(r.text, -1);
+  const text = typeof r.text === "string" ? r.text : "";
+  const at = text.includes("验证码") ? "#mv_code" : text.includes("短信") ? "#mv_send" : "#mv_mobile";
+  refuseField($(at), r.text, r.how === "msg" ? "notice" : "alert");
 }
 
 /** The page module of a verification screen. */

@@ -5,8 +5,9 @@ import "../../css/opening.css";
 import { bindEvent, getSStorageInfo, pageInit, preBindEvent } from "../../../framework/appUtils";
 import { $, $$ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
-import { iAlert, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { readRecord, writeRecord } from "../common/applicationRecord";
+import { refuseWhere } from "../common/fieldError";
 import { ACCOUNTS, type AccountId, type OpenChoice, openFields } from "./openType.rules";
 
 const PAGE = "account/openType";
@@ -133,11 +134,26 @@ function openDocument(name: string): void {
   );
 }
 
+// Where each refusal leads: the number in question, the first choice, or the consent.
+const FIELD_OF: Record<string, string> = {
+  "请选择账号！": "#ot_sza_new",
+  请阅读协议并同意以上协议: "#ot_consent",
+};
+for (const [id, name] of [
+  ["sza", "深A"],
+  ["sha", "沪A"],
+  ["szb", "深B"],
+  ["shb", "沪B"],
+]) {
+  FIELD_OF[`${name}账号不能为空！`] = `#ot_${id}_no`;
+  FIELD_OF[`${name}账号格式有问题！`] = `#ot_${id}_no`;
+}
+
 function next(): void {
   const choice: OpenChoice = readForm();
   const outcome = openFields(choice);
   if ("error" in outcome) {
-    iAlert(outcome.error, -1);
+    refuseWhere(outcome.error, FIELD_OF, "alert");
     return;
   }
   writeRecord({ ...readRecord(), ...outcome.fields });

@@ -26,6 +26,29 @@ const base: PersonForm = {
   occupation: "02",
   education: "3",
 };
+// The field each refusal leads to.
+const FIELD: Record<string, keyof PersonForm> = {
+  姓名不能为空: "name",
+  "您的姓名超过8个汉字，请您核实": "name",
+  身份证不能为空: "idCode",
+  签发机关不能为空: "agency",
+  "您的签发机关超过32个汉字，请您核实": "agency",
+  证件地址不能为空: "address",
+  证件地址至少为8位: "address",
+  "您的证件地址超过32个汉字，请您核实": "address",
+  身份证起始期限不能为空: "begin",
+  身份证结束期限不能为空: "end",
+  请输入正确的身份证号码: "idCode",
+  请选择您的职业: "occupation",
+  请选择学历: "education",
+  "您的年龄未满 18 周岁，不允许开户": "idCode",
+  有效期的起始时间不符合格式: "begin",
+  有效期的结束时间不符合格式: "end",
+  有效期的起始时间不能大于当前日期: "begin",
+  "有效期已过期，请您重新上传身份证": "end",
+  有效期的起始时间必须小于结束时间: "begin",
+};
+
 const refusal = (patch: Partial<PersonForm>) => checkPerson({ ...base, ...patch }, NOW);
 
 describe("identity details checks", () => {
@@ -64,7 +87,7 @@ describe("identity details checks", () => {
   ])("%o → %s", (patch, message, alert) => {
     const r = refusal(patch);
     if (message === null) expect(r).toBeNull();
-    else expect(r).toEqual({ message, alert });
+    else expect(r).toEqual({ message, alert, field: FIELD[message] });
   });
 
   it("weighs ASCII and half-width characters 1, every other 2", () => {

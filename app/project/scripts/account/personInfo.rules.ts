@@ -18,10 +18,11 @@ export interface PersonForm {
   education: string;
 }
 
-/** A refused form: the message and whether it is a modal alert (else a short notice). */
+/** A refused form: the message, whether it is a modal alert (else a short notice), and the field it is about. */
 export interface FormRefusal {
   message: string;
   alert: boolean;
+  field: keyof PersonForm;
 }
 
 /** Weighted length: a character 1–126 or half-width U+FF60–U+FF9F weighs 1, any other 2. */
@@ -66,33 +67,34 @@ const localYmd = (now: Date) =>
 
 /** The first check the form fails, in the firm's order, or null when it may be submitted. */
 export function checkPerson(f: PersonForm, now: Date = new Date()): FormRefusal | null {
-  const notice = (message: string): FormRefusal => ({ message, alert: false });
-  const alert = (message: string): FormRefusal => ({ message, alert: true });
+  type At = FormRefusal["field"];
+  const notice = (message: string, field: At): FormRefusal => ({ message, alert: false, field });
+  const alert = (message: string, field: At): FormRefusal => ({ message, alert: true, field });
   const name = f.name.trim();
   const id = f.idCode.trim();
   const agency = f.agency.trim();
   const address = f.address.trim();
-  if (!name) return notice("姓名不能为空");
-  if (weight(name) > 16) return alert("您的姓名超过8个汉字，请您核实");
-  if (!id) return notice("身份证不能为空");
-  if (!agency) return notice("签发机关不能为空");
-  if (weight(agency) > 64) return notice("您的签发机关超过32个汉字，请您核实");
-  if (!address) return notice("证件地址不能为空");
-  if ([...address].length < 8) return notice("证件地址至少为8位");
-  if (weight(address) > 64) return notice("您的证件地址超过32个汉字，请您核实");
-  if (!f.begin) return notice("身份证起始期限不能为空");
-  if (!f.end) return notice("身份证结束期限不能为空");
-  if (!isCardID(id, now)) return notice("请输入正确的身份证号码");
-  if (!f.occupation) return notice("请选择您的职业");
-  if (!f.education) return notice("请选择学历");
+  if (!name) return notice("姓名不能为空", "name");
+  if (weight(name) > 16) return alert("您的姓名超过8个汉字，请您核实", "name");
+  if (!id) return notice("身份证不能为空", "idCode");
+  if (!agency) return notice("签发机关不能为空", "agency");
+  if (weight(agency) > 64) return notice("您的签发机关超过32个汉字，请您核实", "agency");
+  if (!address) return notice("证件地址不能为空", "address");
+  if ([...address].length < 8) return notice("证件地址至少为8位", "address");
+  if (weight(address) > 64) return notice("您的证件地址超过32个汉字，请您核实", "address");
+  if (!f.begin) return notice("身份证起始期限不能为空", "begin");
+  if (!f.end) return notice("身份证结束期限不能为空", "end");
+  if (!isCardID(id, now)) return notice("请输入正确的身份证号码", "idCode");
+  if (!f.occupation) return notice("请选择您的职业", "occupation");
+  if (!f.education) return notice("请选择学历", "education");
   const age = id.length === 18 ? ageOf(id.substring(6, 14), now) : null;
-  if (age !== null && age < 18) return alert("您的年龄未满 18 周岁，不允许开户");
-  if (!validDate(f.begin)) return notice("有效期的起始时间不符合格式");
-  if (!validDate(f.end)) return notice("有效期的结束时间不符合格式");
+  if (age !== null && age < 18) return alert("您的年龄未满 18 周岁，不允许开户", "idCode");
+  if (!validDate(f.begin)) return notice("有效期的起始时间不符合格式", "begin");
+  if (!validDate(f.end)) return notice("有效期的结束时间不符合格式", "end");
   const [by, bm, bd] = dateParts(f.begin);
-  if (Date.UTC(by, bm - 1, bd) >= now.getTime()) return notice("有效期的起始时间不能大于当前日期");
-  if (f.end <= localYmd(now)) return notice("有效期已过期，请您重新上传身份证");
-  if (f.begin >= f.end) return notice("有效期的起始时间必须小于结束时间");
+  if (Date.UTC(by, bm - 1, bd) >= now.getTime()) return notice("有效期的起始时间不能大于当前日期", "begin");
+  if (f.end <= localYmd(now)) return notice("有效期已过期，请您重新上传身份证", "end");
+  if (f.begin >= f.end) return notice("有效期的起始时间必须小于结束时间", "begin");
   return null;
 }
 

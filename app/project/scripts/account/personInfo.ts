@@ -4,8 +4,9 @@ import "../common/accountScreens.css";
 import { bindEvent, getSStorageJson, onLeave, pageBack, preBindEvent } from "../../../framework/appUtils";
 import { $, val } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
-import { iAlert, iMsg } from "../../../plugins/layer/scripts/layerUtils";
+import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import { handleShellCallback } from "../../../shell/callbacks";
+import { refuseField } from "../common/fieldError";
 import { dealIPhoneMaxLength, getDictInfo, selectDate } from "../common/utils";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -22,6 +23,19 @@ interface State {
   record: Record<string, unknown>;
 }
 const state: State = { record: {} };
+
+// Where each refusal of the checks leads.
+const FIELD_OF: Record<keyof PersonForm, string> = {
+  name: "#person_name",
+  idCode: "#person_id",
+  agency: "#person_agency",
+  address: "#person_addr",
+  begin: "#BeginDate",
+  end: "#EndDate",
+  male: "#person_male",
+  occupation: "#person_occu",
+  education: "#person_edu",
+};
 
 const field = (id: string) => $<HTMLInputElement>(`#${id}`)!;
 
@@ -85,8 +99,7 @@ function submit(): void {
   const f = form();
   const refused = checkPerson(f);
   if (refused) {
-    if (refused.alert) iAlert(refused.message, -1);
-    else iMsg(-1, refused.message);
+    refuseField($(FIELD_OF[refused.field]), refused.message, refused.alert ? "alert" : "notice");
     return;
   }
   Object.assign(state.record, personFields(f, state.record));

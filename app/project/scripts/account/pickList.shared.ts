@@ -3,6 +3,7 @@ import { onLeave } from "../../../framework/appUtils";
 import { $$, html, type SafeHtml } from "../../../framework/dom";
 import { gconfig, platform } from "../../../framework/gconfig";
 import { holdSheet } from "../../../plugins/layer/scripts/modal";
+import { fieldCorrected } from "../common/fieldError";
 
 /** One entry of a list: its value and the text it shows. */
 export interface PickEntry {
@@ -56,4 +57,6 @@ export function choose(selector: HTMLElement | null, value: string, text: string
   if (!selector) return;
   selector.dataset.value = value;
   selector.textContent = text;
+  // A choice made answers a refusal about the selector.
+  if (value) fieldCorrected(selector);
 }

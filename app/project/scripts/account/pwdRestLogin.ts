@@ -6,6 +6,7 @@ import { bindEvent, pageInit, setSStorageInfo } from "../../../framework/appUtil
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
+import { refuseField } from "../common/fieldError";
 import { rowOrAlert } from "../common/reply";
 import { type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -39,7 +40,7 @@ function checked(): { id: string; account: string } | null {
   const account = (accountField()?.value ?? "").trim();
   const problem = identityProblem(id, account);
   if (problem) {
-    iAlert(problem, -1);
+    refuseField(problem.startsWith("身份证") ? idField() : accountField(), problem, "alert");
     return null;
   }
   return { id, account };

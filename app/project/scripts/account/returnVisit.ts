@@ -4,7 +4,7 @@ import "../common/accountScreens.css";
 import { bindEvent, getSStorageJson, pageInit, preBindEvent } from "../../../framework/appUtils";
 import { $, $$, html } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
-import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
+import { refuseField } from "../common/fieldError";
 import { radioKeys } from "../common/questionnaire";
 import { succeededOrAlert } from "../common/reply";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -51,7 +51,9 @@ function next(): void {
   if (state.sending) return;
   const refused = answerCheck(answers());
   if (refused) {
-    iAlert(refused, -1);
+    // The alert names the question; the person is taken to it.
+    const n = /第(\d+)题/.exec(refused)?.[1];
+    refuseField($(`#visit_questions li[data-q="${n}"] .quiz-options`), refused, "alert");
     return;
   }
   state.sending = true;

@@ -4,7 +4,7 @@ import "../common/accountScreens.css";
 import { bindEvent, getSStorageJson, pageInit, setSStorageJson } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
-import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
+import { refuseField } from "../common/fieldError";
 import { answerText, mountQuestionnaire, type Questionnaire } from "../common/questionnaire";
 import { RISK_QUESTIONS } from "../common/riskQuestions";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -23,7 +23,7 @@ function submit(): void {
   if (!state.quiz) return;
   const open = state.quiz.firstUnanswered();
   if (open > 0) {
-    iAlert("请完成风险测评第" + open + "题", -1);
+    refuseField(state.quiz.group(open), "请完成风险测评第" + open + "题", "alert");
     return;
   }
   const total = state.quiz.total();

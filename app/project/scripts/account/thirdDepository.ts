@@ -7,6 +7,7 @@ import { $, $$ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { encryptForServer, makeEnvelope } from "../common/envelope";
+import { refuseWhere } from "../common/fieldError";
 import { keyOrAlert } from "../common/reply";
 import { secureKeyboard, usesSecureKeyboard } from "../common/secureKeyboard";
 import { type DictEntry, dealIPhoneMaxLength, showBigNo } from "../common/utils";
@@ -16,6 +17,17 @@ import { bankPanel } from "./bankPanel.shared";
 import { type CustAccount, storedAccount, updateStoredAccount } from "./depository.shared";
 import { type KeptForm, keepForAgreement, takeBack } from "./depositoryKeep.shared";
 import { type BindingInput, NO_KEY, runBinding, submitProblem, tradeDate } from "./thirdDepository.rules";
+
+// Where each refusal of the submit leads.
+const FIELD_OF: Record<string, string> = {
+  银行卡号不能为空: "#bankcardNo",
+  银行卡号格式不对: "#bankcardNo",
+  银行卡密码不能为空: "#bankcardPwd",
+  银行卡密码位数不符合要求: "#bankcardPwd",
+  资金密码不能为空: "#accountPwd",
+  请输入六位数字密码: "#accountPwd",
+  请阅读并同意上述协议: "#thirdDepository_consent",
+};
 
 const PAGE = "account/thirdDepository";
 const ROOT = "#account_thirdDepository";
@@ -102,7 +114,7 @@ function submit(): void {
     consent: !!consentBox()?.checked,
   });
   if (problem) {
-    iAlert(problem, -1);
+    refuseWhere(problem, FIELD_OF, "alert");
     if (problem === NO_KEY) void loadKey();
     return;
   }

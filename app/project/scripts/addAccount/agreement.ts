@@ -5,6 +5,7 @@ import { bindEvent, getPageParam, pageInit, preBindEvent } from "../../../framew
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { refuseField } from "../common/fieldError";
 import { succeededOrAlert } from "../common/reply";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
@@ -66,7 +67,7 @@ function accountOwner(): string {
 }
 
 async function next(): Promise<void> {
-  if (!consented()) return iAlert(NO_CONSENT, -1);
+  if (!consented()) return refuseField(consent(), NO_CONSENT, "alert");
   try {
     const reply = await service.ask("queryCustInfoEx", { CUST_CODE: state.custCode }, { last: false });
     if (!succeededOrAlert(reply)) return;

@@ -5,6 +5,7 @@ import { bindEvent, currentVisit, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
 import type { PageCode, PageModule } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
+import { refuseField } from "../common/fieldError";
 import { mountQuestionnaire, type Question, type Questionnaire } from "../common/questionnaire";
 import { succeededOrAlert } from "../common/reply";
 import { renderStepBar } from "../common/stepBar";
@@ -48,7 +49,7 @@ export function createRiskQuestionnaire(opts: QuestionnaireOptions): PageModule 
     if (!quiz) return;
     const open = quiz.firstUnanswered();
     if (open > 0) {
-      iAlert(unanswered(open), -1);
+      refuseField(quiz.group(open), unanswered(open), "alert");
       return;
     }
     const chosen = quiz.chosen().map((c) => c[0]);

@@ -5,10 +5,10 @@ import "./customerLoginPage.css";
 import { bindEvent, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
 import type { PageCode, PageModule } from "../../../framework/types";
-import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import serviceImp, { type ServiceFacade } from "../quillmar/base/serviceImp";
 import { runLogin } from "./customerLogin";
-import { checkLoginFields, type LoginKind } from "./customerLogin.rules";
+import { checkLoginFields, EMPTY_ACCOUNT, type LoginKind } from "./customerLogin.rules";
+import { refuseField } from "./fieldError";
 
 /** What tells the three login screens apart. */
 export interface LoginPageOptions {
@@ -32,7 +32,7 @@ export function createLoginPage(opts: LoginPageOptions): PageModule {
     if (busy) return;
     const problem = checkLoginFields(account, password);
     if (problem) {
-      iAlert(problem, -1);
+      refuseField(field(problem === EMPTY_ACCOUNT ? "account" : "password"), problem, "alert");
       return;
     }
     service ??= serviceImp.getInstance();

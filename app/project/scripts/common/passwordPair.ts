@@ -10,8 +10,8 @@
 import "./passwordPair.css";
 import { bindEvent, onLeave } from "../../../framework/appUtils";
 import { $, html, show } from "../../../framework/dom";
-import { iAlert, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { handleShellCallback } from "../../../shell/callbacks";
+import { refuseField } from "./fieldError";
 import { checkPassword, type PairKind, pairCheck, submitCheck } from "./passwordRules";
 import { secureKeyboard, usesSecureKeyboard } from "./secureKeyboard";
 import { dealIPhoneMaxLength } from "./utils";
@@ -88,18 +88,24 @@ export function mountPasswordPair(root: HTMLElement, opts: PasswordPairOptions):
 
   function onBlur(f: (typeof fields)[number]): void {
     f.el.closest(".pwd-row")?.classList.remove("focus");
-    const refused = checkPassword(f.el.value, { idNumber: opts.idNumber(), mobile: opts.mobile() });
+    // A field left empty is nothing refused yet: "请完成密码设置" tells it at the submit. Telling it on the
+    // way out would drop a notice, and its tap-catching shade, on whatever the person moved to.
+    const refused =
+      f.el.value.trim() === ""
+        ? null
+        : checkPassword(f.el.value, { idNumber: opts.idNumber(), mobile: opts.mobile() });
     if (refused) {
       if (refused.clear) f.el.value = "";
-      if (refused.alert) iAlert(refused.message, -1);
-      else iMsg(-1, refused.message);
+      // An alert takes the focus; once it is closed the focus is back on the refused field, not on the
+      // page. A notice leaves it where the person moved it.
+      refuseField(f.el, refused.message, refused.alert ? "alert" : "notice", { focus: refused.alert });
     }
     if (!f.repeat) return;
     const first = f.kind === "trade" ? trade : fund;
     const pair = pairCheck(first.value, f.el.value, f.kind);
     if (pair) {
       if (pair.clear) f.el.value = "";
-      iMsg(-1, pair.message);
+      refuseField(pair.clear ? f.el : first, pair.message, "notice", { focus: false });
     }
   }
 
@@ -151,8 +157,13 @@ export function mountPasswordPair(root: HTMLElement, opts: PasswordPairOptions):
         same: same.checked,
       });
       if (refused) {
-        if (refused.clear) input(refused.clear === "trade2" ? "pwd_trade2" : "pwd_fund2").value = "";
-        iMsg(-1, refused.message);
+        const cleared = refused.clear ? input(refused.clear === "trade2" ? "pwd_trade2" : "pwd_fund2") : null;
+        if (cleared) cleared.value = "";
+        // The notice leads to the field: the one emptied, the first one still empty, or the password refused.
+        const shown = fundShown() ? [trade, trade2, fund, fund2] : [trade, trade2];
+        const gap = shown.find((el) => !el.value.trim());
+        const refusedOne = refused.message.includes("资金") ? fund : trade;
+        refuseField(cleared ?? (refused.message.startsWith("请完成") ? gap : refusedOne), refused.message);
         return refused.message;
       }
       if (same.checked) {

@@ -27,6 +27,8 @@ export interface Questionnaire {
   total(): number;
   /** Clears every choice. */
   clear(): void;
+  /** The option group of question n (from 1), where a refusal about it leads. */
+  group(n: number): HTMLElement | null;
 }
 
 /** Sum of the scores of the chosen option numbers; numbers outside a question count nothing. */
@@ -131,5 +133,6 @@ export function mountQuestionnaire(container: HTMLElement, questions: readonly Q
       for (let i = 0; i < items.length; i++) for (const o of options(i)) choose(o, false);
       settleTabStops(container);
     },
+    group: (n) => items[n - 1]?.querySelector<HTMLElement>(".quiz-options") ?? null,
   };
 }

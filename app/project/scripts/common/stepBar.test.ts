@@ -24,16 +24,19 @@ const pages: Record<string, string> = {
 const drawn: Record<string, number> = { uploadPhoto: 0, livenessTest: 0 };
 
 describe("the step bar of the new-account road", () => {
-  it.each(Object.entries(pages))("%s shows %s as the current step, the steps before it done", (name, current) => {
-    document.body.innerHTML = views[`../../views/account/${name}.html`];
-    const bar = document.querySelector<HTMLElement>(".step-bar");
-    expect(bar).not.toBeNull();
-    if (name in drawn) renderStepBar(bar, drawn[name]);
-    const steps = [...(bar?.querySelectorAll("li") ?? [])];
-    expect(steps.map((s) => s.textContent)).toEqual(["实名验证", "开立账户", "开户确认"]);
-    const at = steps.findIndex((s) => s.getAttribute("aria-current") === "step");
-    expect(steps[at]?.textContent).toBe(current);
-    expect(steps.filter((s) => s.classList.contains("current"))).toEqual([steps[at]]);
-    expect(steps.map((s) => s.classList.contains("done"))).toEqual(steps.map((_s, i) => i < at));
-  });
+  it.each(Object.entries(pages))(
+    "%s shows %s as the current step, the steps before it done",
+    (name, current) => {
+      document.body.innerHTML = views[`../../views/account/${name}.html`];
+      const bar = document.querySelector<HTMLElement>(".step-bar");
+      expect(bar).not.toBeNull();
+      if (name in drawn) renderStepBar(bar, drawn[name]);
+      const steps = [...(bar?.querySelectorAll("li") ?? [])];
+      expect(steps.map((s) => s.textContent)).toEqual(["实名验证", "开立账户", "开户确认"]);
+      const at = steps.findIndex((s) => s.getAttribute("aria-current") === "step");
+      expect(steps[at]?.textContent).toBe(current);
+      expect(steps.filter((s) => s.classList.contains("current"))).toEqual([steps[at]]);
+      expect(steps.map((s) => s.classList.contains("done"))).toEqual(steps.map((_s, i) => i < at));
+    },
+  );
 });
