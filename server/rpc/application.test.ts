@@ -49,6 +49,14 @@ describe("SendMsg", () => {
       codes.push((await s.rpc("fortune", "SendMsg", { MOBILE_TEL: MOBILE, CHECK_CODE: "4444" })).error?.code);
     expect(codes).toEqual([undefined, undefined, undefined, undefined, 111]);
   });
+
+  it("answers the same code sent again within the resend interval as the first, with no second text", async () => {
+    const send = (code: string) => s.rpc("fortune", "SendMsg", { MOBILE_TEL: MOBILE, CHECK_CODE: code });
+    expect((await send("5150")).result).toEqual([{ SEND_FLAG: "1" }]);
+    expect((await send("5150")).result).toEqual([{ SEND_FLAG: "1" }]);
+    expect((await send("6161")).error.code).toBe(110);
+    expect(s.app.sandbox.store.sms.list(MOBILE)).toHaveLength(1);
+  });
 });
 
 describe("CreateUUID and Dict_Get", () => {

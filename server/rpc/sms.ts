@@ -70,6 +70,12 @@ export const functions: RpcTable = {
     handler(params, ctx) {
       const mobile = matching(params, "MOBILE_TEL", MOBILE);
       const code = matching(params, "CHECK_CODE", /^\d{4,6}$/);
+      // The phone makes the code: the same code again within the resend interval is its request sent again
+      // (the reply lost), answered as the first was, without a second text.
+      const last = ctx.store.sms.latest(mobile, "account");
+      const interval = smsLimits(ctx).resendSeconds * 1000;
+      if (last && String(last.code) === code && Date.now() - Number(last.created_at) < interval)
+        return [{ SEND_FLAG: "1" }];
       sendSms(ctx, mobile, accountCodeText(code), code, "account", 121_000);
       ctx.audit(null, "SendMsg", `短信已发送至 ${mobile.slice(0, 3)}****${mobile.slice(7)}`);
       return [{ SEND_FLAG: "1" }];

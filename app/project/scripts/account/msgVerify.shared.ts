@@ -17,10 +17,10 @@ import {
 } from "../common/applicationRecord";
 import { refuseField } from "../common/fieldError";
 import { rowOrAlert } from "../common/reply";
-import { type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
+import { CODE_MAYBE_SENT, type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
-import { firstOf } from "../quillmar/rpc";
+import { firstOf, lostOnTheWay } from "../quillmar/rpc";
 import { confirmRefusal, makeCode, type Refusal, sendRefusal } from "./msgVerify.rules";
 
 /** How one of the two screens differs from the other. */
@@ -36,13 +36,22 @@ export interface VerifyScreen {
 
 interface State {
   code: string;
+  /** A code whose request failed on the way for this number: the text may be out, so it is sent again. */
+  maybeSent: { mobile: string; code: string } | null;
   sent: boolean;
   sentMobile: string;
   newId: string;
   countdown: SmsCountdown | null;
 }
 
-const fresh = (): State => ({ code: "", sent: false, sentMobile: "", newId: "", countdown: null });
+const fresh = (): State => ({
+  code: "",
+  maybeSent: null,
+  sent: false,
+  sentMobile: "",
+  newId: "",
+  countdown: null,
+});
 
 // A refusal about the code leads to the code field, any other to the number.
 function refuse(r: Refusal): void {
@@ -86,11 +95,19 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
     const codeField = field("mv_code");
     if (codeField) codeField.value = "";
     if (screen.clearsMemory) clearLStorage(mobile);
-    const code = makeCode();
+    // After a request lost on the way the same code goes again, so the text that may have arrived holds it
+    // (the server answers a repeat within its resend interval without a second text).
+    const code = state.maybeSent?.mobile === mobile ? state.maybeSent.code : makeCode();
+    state.maybeSent = null;
     state.code = code;
     state.sentMobile = mobile;
     try {
       const sent = await service.ask("getSmsCode", { MOBILE_TEL: mobile, CHECK_CODE: code }, { last: false });
+      if (lostOnTheWay(sent)) {
+        forgetCode();
+        state.maybeSent = { mobile, code };
+        return iAlert(CODE_MAYBE_SENT, -1);
+      }
       if (!rowOrAlert(sent)) return forgetCode();
       const created = await service.ask("createUUID");
       const row = rowOrAlert(created);

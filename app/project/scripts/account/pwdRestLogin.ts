@@ -8,13 +8,16 @@ import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import { refuseField } from "../common/fieldError";
 import { rowOrAlert } from "../common/reply";
-import { type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
+import { CODE_MAYBE_SENT, type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
 import serviceImp from "../quillmar/base/serviceImp";
+import { errorCode, lostOnTheWay } from "../quillmar/rpc";
 import { identityProblem, serialOf } from "./pwdRestLogin.rules";
 
 const PAGE = "account/pwdRestLogin";
 const service = serviceImp.getInstance();
 const BAD_REPLY = "服务器返回的数据不完整，请稍后重试";
+/** The server's refusals that ask for a new code ("验证码已失效，请重新获取") or a new check of the serial. */
+const NEEDS_NEW_CODE = ["178", "179"];
 
 interface State {
   sno: string;
@@ -51,6 +54,9 @@ function sendCode(): void {
   if (!form) return;
   setSStorageInfo("idCard", form.id);
   service.custValid({ USER_CODE: form.account, ID_TYPE: "00", ID_NO: form.id }, (reply) => {
+    // The text may have gone out although the reply was lost: the next tap within the resend interval gets
+    // the serial of that code, not a second text.
+    if (lostOnTheWay(reply)) return iAlert(CODE_MAYBE_SENT, -1);
     if (!rowOrAlert(reply)) return;
     const sno = serialOf(reply);
     if (!sno) {
@@ -79,6 +85,8 @@ function login(): void {
   if (!checked()) return;
   const code = (codeField()?.value ?? "").trim();
   service.smsValid({ SNO: state.sno, SMS_CODE: code }, (reply) => {
+    // A message that asks for a new code, or a new check, may be followed at once: the countdown ends.
+    if (NEEDS_NEW_CODE.includes(errorCode(reply) ?? "")) endCountdown();
     if (!rowOrAlert(reply)) return;
     const sno = serialOf(reply);
     if (!sno) {

@@ -32,8 +32,10 @@ const NO_RATING = "未查询到您的测评结果，请重新测评";
 // What the screen holds while it is shown.
 interface State {
   ratingLevel: string;
+  /** True once the rating has been read: a lost reply is asked for again on "下一步". */
+  loaded: boolean;
 }
-const state: State = { ratingLevel: "" };
+const state: State = { ratingLevel: "", loaded: false };
 
 function show(row: ReplyRecord<"queryRiskResult", "LBM_SECOND_RESULT"> | undefined, code: string): void {
   const advice = $("#bizResult_advice");
@@ -54,15 +56,17 @@ function show(row: ReplyRecord<"queryRiskResult", "LBM_SECOND_RESULT"> | undefin
   }
 }
 
-function query(): void {
+async function query(): Promise<boolean> {
   const code = businessCode();
-  service.queryRiskResult(
-    { ANS_TYPE: "0", SURVEY_SN: surveyNumber(code), USER_CODE: textOf(userInfo().USER_CODE) },
-    (reply) => {
-      if (!succeededOrAlert(reply)) return;
-      show(rows(reply, "LBM_SECOND_RESULT")[0], code);
-    },
-  );
+  const reply = await service.ask("queryRiskResult", {
+    ANS_TYPE: "0",
+    SURVEY_SN: surveyNumber(code),
+    USER_CODE: textOf(userInfo().USER_CODE),
+  });
+  if (!succeededOrAlert(reply)) return false;
+  state.loaded = true;
+  show(rows(reply, "LBM_SECOND_RESULT")[0], code);
+  return true;
 }
 
 async function openHK(): Promise<void> {
@@ -108,6 +112,11 @@ function next(): void {
     return;
   }
   if (code !== HK) return;
+  // The rating's reply was lost on the way in: read it again before judging it.
+  if (!state.loaded) {
+    void query().then((ok) => ok && state.loaded && next());
+    return;
+  }
   if (state.ratingLevel === "2") void openHK();
   else iAlert(state.ratingLevel === "1" ? NOT_ADMITTED : NO_RATING, -1);
 }
@@ -118,9 +127,10 @@ const page: PageModule = {
   init() {
     document.title = "风险测评结果";
     state.ratingLevel = "";
+    state.loaded = false;
     setText($("#bizResult_level"), "");
     renderStepBar($("#bizResult_steps"), 1, assessmentSteps(businessCode()));
-    query();
+    void query();
   },
 
   bindPageEvent() {

@@ -4,7 +4,7 @@
 
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
-import { errorMessage, firstOf } from "../quillmar/rpc";
+import { errorMessage, firstOf, lostOnTheWay } from "../quillmar/rpc";
 import { type AppRecord, fieldIs, fieldText } from "./applicationRecord";
 import type { PhotoCapture } from "./photoCapture";
 import { type Poll, startPoll } from "./poll";
@@ -35,7 +35,8 @@ export async function uploadInOrder(
   try {
     for (const step of steps) {
       const reply = await service.ask("uploadPhoto", { ...step.fields }, { last: false });
-      if (!rowOrAlert(reply, step.failSuffix ?? "")) return false;
+      // The side to take again is named only for the server's refusal, not for a network failure.
+      if (!rowOrAlert(reply, lostOnTheWay(reply) ? "" : (step.failSuffix ?? ""))) return false;
     }
     return true;
   } finally {

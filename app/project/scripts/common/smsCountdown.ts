@@ -31,6 +31,12 @@ export interface SmsCountdown {
   active(): boolean;
 }
 
+/**
+ * Said when a code request failed on the way: the server may have sent the text all the same, and asking
+ * again within the resend interval does not send a second one.
+ */
+export const CODE_MAYBE_SENT = "网络不稳定，验证码可能已发送，请留意短信；未收到请重新点击“发送验证码”";
+
 const defaultFormat = (n: number) => `${n}秒后重发`;
 
 // A count that changes every second must not be read every second: screen readers hear the start and the

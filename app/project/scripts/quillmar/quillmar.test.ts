@@ -110,7 +110,7 @@ describe("catalog", () => {
     expect(cb).toHaveBeenCalledTimes(4);
   });
 
-  it("a photo upload whose reply is null shows the notice and never calls back", async () => {
+  it("a photo upload whose reply is null calls back with the message, and the wait ends", async () => {
     const layer = await import("../../../plugins/layer/scripts/layerUtils");
     reply = "null";
     const cb = vi.fn();
@@ -118,7 +118,25 @@ describe("catalog", () => {
     await flush();
     await flush();
     expect(bodies[0].url).toBe(`${gconfig.global.serverUrl}/main`);
-    expect(cb).not.toHaveBeenCalled();
-    expect(layer.iMsg).toHaveBeenCalledWith(-1, "后台返回数据格式不正确，请联系管理员！");
+    expect(cb).toHaveBeenCalledWith({
+      jsonrpc: "2.0",
+      error: { code: -1003, message: "后台返回数据格式不正确，请联系管理员！" },
+    });
+    expect(layer.iLoading).toHaveBeenLastCalledWith(false);
+  });
+
+  it("a photo upload lost on the network settles its promise with an error reply", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => {
+        throw new TypeError("Failed to fetch");
+      }),
+    );
+    const { asker } = await import("./ask");
+    const reply = await asker(getInstance())("uploadPhoto", { OAUUID: "u1" }, { last: false });
+    expect(reply).toEqual({
+      jsonrpc: "2.0",
+      error: { code: -1001, message: "请求发生问题：error，请重新提交！" },
+    });
   });
 });

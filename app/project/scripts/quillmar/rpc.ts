@@ -1,3 +1,4 @@
+import { TRANSPORT } from "../../../framework/http";
 import type { RpcReply } from "../../../framework/types";
 
 /** The server's error codes that the screens branch on. */
@@ -81,4 +82,16 @@ export function errorCode(reply: Reply): string | null {
 /** Code 100: the record asked for does not exist, which several screens take as the expected "no". */
 export function isNoRecord(reply: Reply): boolean {
   return errorCode(reply) === String(SERVER_CODES.noRecord);
+}
+
+const TRANSPORT_CODES: readonly number[] = Object.values(TRANSPORT);
+
+/**
+ * True for a failure that never came from the server's own answer: the network, a time-out, an HTTP error
+ * or a broken body. The request may still have reached the server and done its step, so the screen says so
+ * rather than that nothing happened.
+ */
+export function lostOnTheWay(reply: Reply): boolean {
+  const code = reply?.error?.code;
+  return typeof code === "number" && TRANSPORT_CODES.includes(code);
 }

@@ -1,7 +1,7 @@
 import { gconfig } from "../../../../framework/gconfig";
-import { handOver, httpPost } from "../../../../framework/http";
+import { handOver, httpPost, TRANSPORT } from "../../../../framework/http";
 import type { RpcCallback, RpcReply } from "../../../../framework/types";
-import { iAlert, iLoading, iMsg } from "../../../../plugins/layer/scripts/layerUtils";
+import { iLoading } from "../../../../plugins/layer/scripts/layerUtils";
 import { getReqParamVo } from "../domain";
 import { buildEnvelope, Service } from "../service";
 import { OPERATION_NAMES, OPERATIONS, type OperationName } from "./catalog";
@@ -72,6 +72,12 @@ export function getInstance(): MobileService {
     const wait = flag(isShowWait);
     const last = flag(isLastReq);
     if (wait) iLoading(true, "正在上传图片");
+    // Every way the upload ends reaches the caller, a failure as an error reply with what to do: a screen
+    // waiting for the reply (or a promise of it) is never left waiting.
+    const fail = (code: number, message: string) => {
+      if (wait) iLoading(false);
+      handOver(callback, { jsonrpc: "2.0", error: { code, message } });
+    };
     void httpPost(`${gconfig.global.serverUrl}/main`, text, { timeoutMs: 50000 }).then((res) => {
       // A refusal may come with an HTTP error status (e.g. a picture over the size limit) and a JSON-RPC error.
       const refusal = !res.ok && res.kind === "error" ? parseRpcError(res.text) : null;
@@ -81,25 +87,25 @@ export function getInstance(): MobileService {
         return;
       }
       if (res.ok) {
-        if (wait && last) iLoading(false);
         let reply: RpcReply | null = null;
         try {
           reply = JSON.parse(res.text) as RpcReply | null;
         } catch {
           reply = null;
         }
-        if (reply != null && typeof reply === "object") handOver(callback, reply);
-        else {
-          iLoading(false);
-          iMsg(-1, "后台返回数据格式不正确，请联系管理员！");
-        }
+        if (reply == null || typeof reply !== "object")
+          return fail(TRANSPORT.badBody, "后台返回数据格式不正确，请联系管理员！");
+        if (wait && last) iLoading(false);
+        handOver(callback, reply);
         return;
       }
       if (res.kind === "abort") return;
-      iLoading(false);
-      if (res.kind === "timeout") iAlert("请求超时，请重新提交！");
+      if (res.kind === "timeout") return fail(TRANSPORT.timeout, "请求超时，请重新提交！");
       // The HTTP client's short kind of failure ("error"), never the status line: the user can do nothing with it.
-      else iAlert(`请求发生问题：${res.kind}，请重新提交！`);
+      fail(
+        res.status === undefined ? TRANSPORT.network : TRANSPORT.status,
+        `请求发生问题：${res.kind}，请重新提交！`,
+      );
     });
   };
 
