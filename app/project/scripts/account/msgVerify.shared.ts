@@ -17,10 +17,10 @@ import {
 } from "../common/applicationRecord";
 import { refuseField } from "../common/fieldError";
 import { rowOrAlert } from "../common/reply";
-import { CODE_MAYBE_SENT, type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
+import { codeMaybeSent, type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
-import { firstOf, lostOnTheWay } from "../quillmar/rpc";
+import { errorMessage, firstOf, lostOnTheWay } from "../quillmar/rpc";
 import { confirmRefusal, makeCode, type Refusal, sendRefusal } from "./msgVerify.rules";
 
 /** How one of the two screens differs from the other. */
@@ -106,7 +106,7 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
       if (lostOnTheWay(sent)) {
         forgetCode();
         state.maybeSent = { mobile, code };
-        return iAlert(CODE_MAYBE_SENT, -1);
+        return iAlert(codeMaybeSent(errorMessage(sent) ?? ""), -1);
       }
       if (!rowOrAlert(sent)) return forgetCode();
       const created = await service.ask("createUUID");

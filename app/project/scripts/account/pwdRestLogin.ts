@@ -8,9 +8,9 @@ import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import { refuseField } from "../common/fieldError";
 import { rowOrAlert } from "../common/reply";
-import { CODE_MAYBE_SENT, type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
+import { codeMaybeSent, type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
 import serviceImp from "../quillmar/base/serviceImp";
-import { errorCode, lostOnTheWay } from "../quillmar/rpc";
+import { errorCode, errorMessage, lostOnTheWay } from "../quillmar/rpc";
 import { identityProblem, serialOf } from "./pwdRestLogin.rules";
 
 const PAGE = "account/pwdRestLogin";
@@ -56,7 +56,7 @@ function sendCode(): void {
   service.custValid({ USER_CODE: form.account, ID_TYPE: "00", ID_NO: form.id }, (reply) => {
     // The text may have gone out although the reply was lost: the next tap within the resend interval gets
     // the serial of that code, not a second text.
-    if (lostOnTheWay(reply)) return iAlert(CODE_MAYBE_SENT, -1);
+    if (lostOnTheWay(reply)) return iAlert(codeMaybeSent(errorMessage(reply) ?? ""), -1);
     if (!rowOrAlert(reply)) return;
     const sno = serialOf(reply);
     if (!sno) {

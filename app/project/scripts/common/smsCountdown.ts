@@ -32,10 +32,12 @@ export interface SmsCountdown {
 }
 
 /**
- * Said when a code request failed on the way: the server may have sent the text all the same, and asking
- * again within the resend interval does not send a second one.
+ * Said after the failure's own words when a code request failed on the way: the server may have sent the
+ * text all the same, and asking again within the resend interval does not send a second one.
  */
-export const CODE_MAYBE_SENT = "网络不稳定，验证码可能已发送，请留意短信；未收到请重新点击“发送验证码”";
+export function codeMaybeSent(failure: string): string {
+  return `${failure}。验证码可能已发送，请留意短信；未收到请重新点击“发送验证码”`;
+}
 
 const defaultFormat = (n: number) => `${n}秒后重发`;
 
