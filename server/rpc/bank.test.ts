@@ -138,6 +138,31 @@ describe("binding at a bank that binds at once", () => {
     expect(answer(await open(FRESH, "1004", "0")).ERR_INFO).toContain("次数过多");
   });
 
+  it.each([
+    ["fund password", { FUND_PWD: "111111", BANK_PWD: DEMO_BANK_PIN }],
+    ["card PIN", { FUND_PWD: DEMO_FUND_PASSWORD, BANK_PWD: "000000" }],
+  ])(
+    "counts each of a burst of wrong %ss before checking it: five are judged, the rest held off",
+    async (_w, pwd) => {
+      await sign(FRESH, "1004");
+      const guess = () =>
+        s.rpc("fortune", "BankOpen", {
+          BRANCH: FRESH.branch,
+          TYPE: "0",
+          BANK_CODE: "1004",
+          CURRENCY: "0",
+          ACCOUNT: FRESH.fund,
+          FUND_PWD: env(pwd.FUND_PWD),
+          BANK_ID: BANK_CARDS["1004"][0],
+          BANK_PWD: env(pwd.BANK_PWD),
+        });
+      const replies = await Promise.all(Array.from({ length: 12 }, guess));
+      const said = replies.map((r) => r.error?.message ?? answer(r).ERR_INFO);
+      expect(said.filter((m) => /资金密码错误$|银行卡密码错误$/.test(m))).toHaveLength(5);
+      expect(said.filter((m) => m.includes("次数过多"))).toHaveLength(7);
+    },
+  );
+
   it("refuses an opening without a signature, a wrong fund password and someone else's account", async () => {
     expect((await open(FRESH, "1004", "0")).error?.code).toBe(171);
     await sign(FRESH, "1004");

@@ -89,19 +89,28 @@ function bankSign(params: Params, ctx: RpcContext) {
   return [{ SIGN_FLAG: "Y" }];
 }
 
-// Wrong passwords of an account or card within the window, kept in the store so that a restart keeps them.
-function recentFailures(ctx: RpcContext, key: string): number[] {
-  const raw = ctx.store.setting(`bank_fail:${key}`);
-  const since = Date.now() - FAILURE_WINDOW_MS;
+/**
+ * Runs a password check within the allowance of an account or card: the guess is counted before the check,
+ * in the same synchronous step as the look at the allowance, so a burst of guesses cannot all start before
+ * the first is counted. The count is taken back unless `wrong` judges the outcome a wrong password (or when
+ * the check fails). Gives undefined, without checking, once the allowance is spent.
+ */
+async function withinAllowance<T>(
+  ctx: RpcContext,
+  key: string,
+  check: () => Promise<T>,
+  wrong: (outcome: T) => boolean,
+): Promise<T | undefined> {
+  const guess = ctx.store.bankFailures.take(key, Date.now() - FAILURE_WINDOW_MS, MAX_PASSWORD_FAILURES);
+  if (guess === undefined) return undefined;
+  let counted = false;
   try {
-    return (JSON.parse(raw ?? "[]") as number[]).filter((t) => typeof t === "number" && t > since);
-  } catch {
-    return [];
+    const outcome = await check();
+    counted = wrong(outcome);
+    return outcome;
+  } finally {
+    if (!counted) ctx.store.bankFailures.giveBack(guess);
   }
-}
-const heldOff = (ctx: RpcContext, key: string) => recentFailures(ctx, key).length >= MAX_PASSWORD_FAILURES;
-function countFailure(ctx: RpcContext, key: string): void {
-  ctx.store.setSetting(`bank_fail:${key}`, JSON.stringify([...recentFailures(ctx, key), Date.now()]));
 }
 
 async function bankOpen(params: Params, ctx: RpcContext) {
@@ -124,12 +133,14 @@ async function bankOpen(params: Params, ctx: RpcContext) {
   if (Date.now() - signedAt > SIGN_WINDOW_MS) fail(ERRORS.NOT_SIGNED);
 
   ctx.limit(`bank-open:${account}`, 20, 60_000);
-  if (heldOff(ctx, `fund:${account}`)) fail(ERRORS.RATE_LIMITED, "资金密码错误次数过多，请30分钟后再试");
-  const fundPwd = ctx.resolve("FUND_PWD", fundEnvelope, "long");
-  if (!(await verifyPassword(fundPwd, String(fund.fund_pwd ?? "")))) {
-    countFailure(ctx, `fund:${account}`);
-    fail(ERRORS.FUND_PWD_WRONG);
-  }
+  const right = await withinAllowance(
+    ctx,
+    `fund:${account}`,
+    () => verifyPassword(ctx.resolve("FUND_PWD", fundEnvelope, "long"), String(fund.fund_pwd ?? "")),
+    (ok) => !ok,
+  );
+  if (right === undefined) fail(ERRORS.RATE_LIMITED, "资金密码错误次数过多，请30分钟后再试");
+  if (!right) fail(ERRORS.FUND_PWD_WRONG);
   const scenario = findScenario({ fundAccount: account });
   const dep = depository(ctx);
   const base = { custCode, fundAccount: account, branch: String(fund.branch), bankCode };
@@ -151,13 +162,16 @@ async function bankOpen(params: Params, ctx: RpcContext) {
     });
   }
 
-  const bankPwd = ctx.resolve("BANK_PWD", bankEnvelope, "long");
-  if (heldOff(ctx, `card:${bankId}`))
-    return [{ A: [{ SNO: "", ERR_INFO: "银行卡密码错误次数过多，请30分钟后再试" }] }];
-  const refusal = await checkCard(bankCode, bankId, bankPwd);
-  if (refusal) {
+  const refusal = await withinAllowance(
+    ctx,
+    `card:${bankId}`,
+    async () => checkCard(bankCode, bankId, ctx.resolve("BANK_PWD", bankEnvelope, "long")),
     // Only a wrong PIN on a card of that bank counts towards the card's allowance.
-    if (bankOfCard(bankId) === bankCode) countFailure(ctx, `card:${bankId}`);
+    (r) => Boolean(r) && bankOfCard(bankId) === bankCode,
+  );
+  if (refusal === undefined)
+    return [{ A: [{ SNO: "", ERR_INFO: "银行卡密码错误次数过多，请30分钟后再试" }] }];
+  if (refusal) {
     ctx.audit(null, "BankOpen", `资金账号 ${account} 绑定银行 ${bankCode} 被银行拒绝`);
     return [{ A: [{ SNO: "", ERR_INFO: refusal }] }];
   }

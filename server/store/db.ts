@@ -1,6 +1,7 @@
 // The sandbox store: one SQLite database, statements prepared once, writes in synchronous transactions.
 // Only this folder speaks SQL; everything else calls the store's named methods.
 import type Database from "better-sqlite3";
+import { BankFailures } from "./bankFailures";
 import { BusinessTables } from "./business";
 import { Journal } from "./journal";
 import { openDatabase } from "./open";
@@ -34,6 +35,7 @@ export class Store {
   readonly resets: ResetSerials;
   readonly signing: SignRecords;
   readonly versions: VersionDocs;
+  readonly bankFailures: BankFailures;
 
   constructor(file: string) {
     this.db = openDatabase(file);
@@ -45,6 +47,7 @@ export class Store {
     this.resets = new ResetSerials(this.db);
     this.signing = new SignRecords(this.db);
     this.versions = new VersionDocs(this.db);
+    this.bankFailures = new BankFailures(this.db);
   }
 
   /** Runs fn inside one synchronous transaction. */

@@ -103,3 +103,27 @@ it("moves the depository signatures of an older store out of the settings, into 
     store.close();
   }
 });
+
+it("moves the bank binding's wrong-password lists out of the settings, one row per guess", () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "sandbox-schema-"));
+  const file = path.join(dir, "sandbox.db");
+  const before = MIGRATIONS.findIndex((step) => step.includes("CREATE TABLE bank_failures"));
+  expect(before).toBeGreaterThan(0);
+  const old = new Database(file);
+  for (const step of MIGRATIONS.slice(0, before)) old.exec(step);
+  old.pragma(`user_version = ${before}`);
+  const put = old.prepare("INSERT INTO settings (key, value) VALUES (?, ?)");
+  const t = Date.now();
+  put.run("bank_fail:fund:880002010001", JSON.stringify([t - 2000, t - 1000]));
+  put.run("bank_fail:card:6222020200112233", "not a list");
+  old.close();
+
+  const store = new Store(file);
+  try {
+    expect(store.bankFailures.since("fund:880002010001", t - 60_000)).toBe(2);
+    expect(store.bankFailures.since("card:6222020200112233", 0)).toBe(0);
+    expect(store.setting("bank_fail:fund:880002010001")).toBeUndefined();
+  } finally {
+    store.close();
+  }
+});
