@@ -70,6 +70,13 @@ ${articles}
 /** Registers the bank agreement documents at the "protocol/" address of every endpoint area. */
 export function registerDocuments(app: FastifyInstance, store: Store): void {
   app.get<{ Params: { area: string; file: string } }>("/oa/protocol/:area/:file", async (req, reply) => {
+    // The app fetches the text and shows it sanitised; opened by itself the document runs nothing, loads
+    // nothing and may not be framed.
+    reply.header(
+      "content-security-policy",
+      "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    );
+    reply.header("x-frame-options", "DENY");
     const m = /^bank_(\d{4})\.html$/.exec(req.params.file);
     const bank = m ? store.bank(m[1]) : undefined;
     if (!bank) return reply.code(404).type("text/plain; charset=utf-8").send("没有该银行的协议");

@@ -162,7 +162,7 @@ describe("rate limits in fixed memory", () => {
 });
 
 describe("the protocol's paths", () => {
-  it.each(["GET", "PUT", "DELETE", "PATCH", "OPTIONS", "HEAD"] as const)(
+  it.each(["GET", "PUT", "DELETE", "PATCH", "OPTIONS", "HEAD", "TRACE", "PROPFIND"] as const)(
     "answer %s with a JSON-RPC refusal, not a plain not-found",
     async (method) => {
       s = testServer();

@@ -2,10 +2,11 @@
 // body as text within its limits, refusing in JSON-RPC what HTTP would refuse, and POST only.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { type BodyGuard, BodyRefused } from "./guard";
-import { type ContextParts, contextFor } from "./rpc/context";
+import { type ContextParts, contextFor, cookieCount, expiredSessionCookies } from "./rpc/context";
 import { type CallNote, dispatch } from "./rpc/dispatcher";
 import { ERRORS } from "./rpc/errors";
 import { FUNCTIONS } from "./rpc/registry";
+import { SESSION_COOKIE } from "./rpc/session";
 import type { Endpoint } from "./rpc/types";
 import { UPLOAD_LIMIT } from "./upload";
 
@@ -49,9 +50,20 @@ const ENDPOINTS: Endpoint[] = ["main", "fortune", "acct", "jzjy", "rzrq"];
 
 /** Registers the protocol's routes; each request gets its context from the sandbox's parts. */
 export function registerRpc(app: FastifyInstance, parts: ContextParts, bodies: BodyGuard): void {
+  // Scanners ask the protocol's paths with WebDAV's PROPFIND too; it gets the same refusal as any non-POST.
+  app.addHttpMethod("PROPFIND");
   const answer = async (req: FastifyRequest, reply: FastifyReply, via: Endpoint | "upload") => {
     const note: CallNote = { func: "", code: null };
     req.rpcNote = note;
+    // A page on another port of this host can plant a session cookie of its own under a longer path, which
+    // the browser then sends first. With two, neither is taken: the caller logs in again, and the cookies
+    // under this path are expired so that the next login starts clean.
+    if (cookieCount(req.headers.cookie, SESSION_COOKIE) > 1) {
+      note.code = ERRORS.LOGIN_AGAIN.code;
+      reply.header("set-cookie", expiredSessionCookies(req.url));
+      const { code, message } = ERRORS.LOGIN_AGAIN;
+      return { jsonrpc: "2.0", id: null, error: { code, message } };
+    }
     return dispatch(
       req.body as string | undefined,
       FUNCTIONS,
@@ -98,7 +110,7 @@ export function registerRpc(app: FastifyInstance, parts: ContextParts, bodies: B
   // The protocol is POST only; any other method gets a JSON-RPC refusal, not the plain "not found".
   const postOnly = (scope: FastifyInstance, url: string) =>
     scope.route({
-      method: ["GET", "PUT", "DELETE", "PATCH", "OPTIONS"],
+      method: ["GET", "PUT", "DELETE", "PATCH", "OPTIONS", "TRACE", "PROPFIND"],
       url,
       handler: (req, reply) => {
         req.rpcNote = { func: "", code: ERRORS.INVALID_REQUEST.code };

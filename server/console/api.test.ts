@@ -125,6 +125,15 @@ describe("documents", () => {
     expect((await s.app.inject({ url: "/oa/protocol/kh/bank_9999.html" })).statusCode).toBe(404);
   });
 
+  it("lets a bank's agreement opened by itself run nothing and be framed by no page", async () => {
+    const r = await s.app.inject({ url: "/oa/protocol/kh/bank_1004.html" });
+    const csp = String(r.headers["content-security-policy"]);
+    expect(csp).toContain("default-src 'none'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain("script-src");
+    expect(r.headers["x-frame-options"]).toBe("DENY");
+  });
+
   it("serves the version document, newest first, as the console sets it", async () => {
     const doc = (await s.app.inject({ url: "/upd/version/mobile/mobile_hall_android.json" })).json();
     expect(doc.result[0].data[0]).toMatchObject({

@@ -27,6 +27,22 @@ function cookieOf(header: string | undefined, name: string): string | null {
   return null;
 }
 
+/** How many cookies of a name a Cookie header carries. */
+export function cookieCount(header: string | undefined, name: string): number {
+  if (!header) return 0;
+  return header.split(";").filter((part) => part.slice(0, part.indexOf("=")).trim() === name).length;
+}
+
+/**
+ * Set-Cookie lines that expire the session cookie under every path from /oa down to the request's own, so
+ * that one planted under a longer path goes too.
+ */
+export function expiredSessionCookies(url: string): string[] {
+  const parts = url.split("?")[0].split("/").filter(Boolean);
+  const paths = parts.map((_, i) => `/${parts.slice(0, i + 1).join("/")}`).filter((p) => p.startsWith("/oa"));
+  return paths.map((p) => `${SESSION_COOKIE}=; Path=${p}; Max-Age=0; HttpOnly; SameSite=Strict`);
+}
+
 /** The context of one request that came in at `via`. */
 export function contextFor(
   { store, keys, backoffice, limiter }: ContextParts,

@@ -68,4 +68,30 @@ describe("a customer's sessions", () => {
     for (const c of clients) codes.push(await reads(c));
     expect(codes).toEqual([-999, ...Array(MAX_SESSIONS).fill(undefined)]);
   });
+
+  it("are not taken from a request carrying two session cookies, whose cookies under its path are expired", async () => {
+    const owner = s.client();
+    await login(owner);
+    const mine = `JSESSIONID=${owner.jar.get("JSESSIONID")}`;
+    const planted = "JSESSIONID=planted-planted-planted-planted-planted-plante";
+    const ask = (cookie: string) =>
+      s.app.inject({
+        method: "POST",
+        url: "/oa/api/kh/acct",
+        headers: { cookie },
+        payload: JSON.stringify({
+          jsonrpc: "2.0",
+          method: "QueryCustInfo",
+          params: { BRANCH: "8800", USER_CODE: FENG.cust, OP_TYPE: "0" },
+        }),
+      });
+    for (const both of [`${planted}; ${mine}`, `${mine}; ${planted}`]) {
+      const r = await ask(both);
+      expect(r.json().error.code).toBe(-999);
+      expect(r.headers["set-cookie"]).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^JSESSIONID=; Path=\/oa\/api\/kh\/acct; Max-Age=0/)]),
+      );
+    }
+    expect((await ask(mine)).json().error).toBeUndefined();
+  });
 });

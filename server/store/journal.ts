@@ -2,6 +2,9 @@
 import type Database from "better-sqlite3";
 import type { Row } from "./types";
 
+/** Lines of the audit trail kept: enough for every application a test run or a demonstration makes. */
+export const AUDIT_ROWS = 200_000;
+
 function statements(db: Database.Database) {
   return {
     auditAdd: db.prepare<[number, string | null, string, string, string]>(
@@ -13,6 +16,7 @@ function statements(db: Database.Database) {
     logAdd: db.prepare<[number, string, string, string, string, number, number | null, number]>(
       "INSERT INTO request_log (at, ip, method, path, func, status, code, ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     ),
+    auditPrune: db.prepare<[number]>("DELETE FROM audit WHERE id <= (SELECT max(id) FROM audit) - ?"),
     logPrune: db.prepare<[]>("DELETE FROM request_log WHERE id <= (SELECT max(id) FROM request_log) - 5000"),
     logList: db.prepare<[number], Row>("SELECT * FROM request_log ORDER BY id DESC LIMIT ?"),
   };
@@ -22,13 +26,19 @@ function statements(db: Database.Database) {
 export class Journal {
   private readonly st: ReturnType<typeof statements>;
 
-  constructor(db: Database.Database) {
+  /** `auditRows`: lines of the audit trail kept, the latest; the older go every `pruneEvery` lines. */
+  constructor(
+    db: Database.Database,
+    private readonly auditRows = AUDIT_ROWS,
+    private readonly pruneEvery = 1000,
+  ) {
     this.st = statements(db);
   }
 
   /** Adds a line to the audit trail; detail never holds a secret. */
   audit(oauuid: string | null, actor: string, action: string, detail = ""): void {
-    this.st.auditAdd.run(Date.now(), oauuid, actor, action, detail);
+    const info = this.st.auditAdd.run(Date.now(), oauuid, actor, action, detail);
+    if (Number(info.lastInsertRowid) % this.pruneEvery === 0) this.st.auditPrune.run(this.auditRows);
   }
   /** The audit trail of an application, oldest first. */
   auditOf(oauuid: string): Row[] {
