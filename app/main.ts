@@ -5,6 +5,7 @@ import "./project/css/controls.css";
 import "./project/css/parts.css";
 import { gconfig } from "./framework/gconfig";
 import { bundle } from "./framework/loader";
+import { enablePressFeedback } from "./framework/pressFeedback";
 import { startRouter } from "./framework/router";
 import { session } from "./framework/storage";
 import type { UiPort } from "./framework/ui";
@@ -28,6 +29,8 @@ const loadKit = () =>
     (k) => (kit = k),
   );
 const withKit = (run: (k: Kit) => void) => (kit ? run(kit) : void loadKit().then(run, () => undefined));
+
+enablePressFeedback();
 
 // The shell's keyboard may type into any screen a reload opens, so its callbacks are there from the start.
 installShellCallbacks({

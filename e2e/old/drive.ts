@@ -6,6 +6,12 @@ import type { ElementHandle, Page } from "@playwright/test";
 
 const POLL_MS = 50;
 
+/** Opens the address as a new document (a change of the hash alone would wait for a load that never comes). */
+export async function open(page: Page, url: string): Promise<void> {
+  await page.goto("about:blank");
+  await page.goto(url);
+}
+
 /** Polls `probe` until it gives a value (not null, undefined or false); fails after `timeout` ms. */
 export async function until<T>(
   what: string | (() => string),
