@@ -16,7 +16,7 @@ function smsCode(sandbox: Sandbox, mobile: string): Promise<string> {
 }
 
 /** Ticks a checkbox (through its label, as a finger does) unless it is ticked. */
-async function tick(page: Page, selector: string): Promise<void> {
+export async function tick(page: Page, selector: string): Promise<void> {
   if (await page.$eval(selector, (el) => (el as HTMLInputElement).checked)) return;
   await tap(page, selector);
   await until(`${selector} ticked`, () => page.$eval(selector, (el) => (el as HTMLInputElement).checked));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NO_CAMERA_PROMPT, pickFile, pickFileAfterTap } from "./picker";
+import { NO_CAMERA_PROMPT, PICKER_RETURN_GRACE_MS, pickFile, pickFileAfterTap } from "./picker";
 
 const inputs = () => [...document.querySelectorAll<HTMLInputElement>("input[data-shell-picker]")];
 
@@ -53,6 +53,55 @@ describe("the file picker", () => {
     choose(clicks[2].input, "b.png");
     expect((await next)?.name).toBe("b.png");
     expect(inputs()).toEqual([]);
+  });
+
+  // Below Safari 16.4 and Chrome 113 a picker closed without a file sends no cancel.
+  describe("closed without a word", () => {
+    const settledWithin = async (picked: Promise<File | null>) =>
+      Promise.race([picked.then((f) => ({ file: f })), Promise.resolve("pending" as const)]);
+
+    it.each([
+      ["the window regains the focus", () => window.dispatchEvent(new Event("focus"))],
+      ["the page is shown again", () => document.dispatchEvent(new Event("visibilitychange"))],
+      ["the page is touched", () => document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }))],
+    ])("gives null a moment after %s, and leaves no input", async (_name, back) => {
+      vi.useFakeTimers();
+      try {
+        watchClicks();
+        const picked = pickFile("environment");
+        back();
+        vi.advanceTimersByTime(PICKER_RETURN_GRACE_MS - 1);
+        expect(await settledWithin(picked)).toBe("pending");
+        vi.advanceTimersByTime(1);
+        expect(await picked).toBeNull();
+        expect(inputs()).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("a file chosen within the moment after the focus is the answer", async () => {
+      vi.useFakeTimers();
+      try {
+        const { clicks } = watchClicks();
+        const picked = pickFile();
+        window.dispatchEvent(new Event("focus"));
+        vi.advanceTimersByTime(PICKER_RETURN_GRACE_MS / 2);
+        choose(clicks[0].input, "late.png");
+        vi.advanceTimersByTime(PICKER_RETURN_GRACE_MS * 2);
+        expect((await picked)?.name).toBe("late.png");
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it("the page hidden for good gives null at once", async () => {
+      watchClicks();
+      const picked = pickFile();
+      window.dispatchEvent(new Event("pagehide"));
+      expect(await picked).toBeNull();
+      expect(inputs()).toEqual([]);
+    });
   });
 
   it("after a lost tap, opens only from the handler of the one more tap asked for", async () => {

@@ -16,6 +16,38 @@ export const NO_CAMERA_PROMPT = html`无法使用摄像头，<br />请选择一�
 let pending: (() => void) | null = null;
 
 /**
+ * How long after the page is back (focus, shown again, touched) a chosen file may still arrive. Engines
+ * before Safari 16.4 and Chrome 113 send no `cancel` when the picker is closed without a file; the page
+ * coming back with no `change` within this moment is taken as that cancel.
+ */
+export const PICKER_RETURN_GRACE_MS = 1000;
+
+/**
+ * Calls `closed` once the page is back from the picker with no file: the window regains the focus, the
+ * page is shown again or touched (the picker covers it while open), then the grace passes with no
+ * change; at once when the page is hidden for good. Returns the release.
+ */
+function watchReturn(closed: () => void): () => void {
+  let grace: ReturnType<typeof setTimeout> | undefined;
+  const back = () => {
+    if (document.visibilityState !== "visible") return;
+    clearTimeout(grace);
+    grace = setTimeout(closed, PICKER_RETURN_GRACE_MS);
+  };
+  const listeners: [EventTarget, string, () => void][] = [
+    [window, "focus", back],
+    [document, "visibilitychange", back],
+    [document, "pointerdown", back],
+    [window, "pagehide", closed],
+  ];
+  for (const [target, type, fn] of listeners) target.addEventListener(type, fn, true);
+  return () => {
+    clearTimeout(grace);
+    for (const [target, type, fn] of listeners) target.removeEventListener(type, fn, true);
+  };
+}
+
+/**
  * Opens the file picker at once: call it within the user's tap, before any await. Resolves the chosen
  * file, or null when the user cancels, another picker is opened, or the page is left.
  */
@@ -29,10 +61,12 @@ export function pickFile(capture?: "user" | "environment"): Promise<File | null>
     input.hidden = true;
     input.dataset.shellPicker = "";
     let settled = false;
+    let unwatch = () => {};
     const done = (file: File | null) => {
       if (settled) return;
       settled = true;
       if (pending === cancel) pending = null;
+      unwatch();
       input.remove();
       resolve(file);
     };
@@ -43,6 +77,8 @@ export function pickFile(capture?: "user" | "environment"): Promise<File | null>
     onLeave(cancel);
     document.body.append(input);
     input.click();
+    // Watched from after the click: the tap that opened the picker is not its return.
+    unwatch = watchReturn(cancel);
   });
 }
 
