@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { holdSheet, inertBehind } from "./modal";
 
 const key = (k: string, target: EventTarget = document, shiftKey = false) => {
@@ -83,5 +83,42 @@ describe("inert behind a popup", () => {
     const release = inertBehind([document.getElementById("overlay")!]);
     release();
     expect(document.getElementById("parked")!.inert).toBe(true);
+  });
+});
+
+// Before Safari 15.5 and Chrome 102 `inert` is a plain property that does nothing.
+describe("inert behind a popup, in an engine without inert", () => {
+  let saved: PropertyDescriptor | undefined;
+  beforeEach(() => {
+    saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "inert");
+    delete (HTMLElement.prototype as { inert?: boolean }).inert;
+  });
+  afterEach(() => {
+    if (saved) Object.defineProperty(HTMLElement.prototype, "inert", saved);
+  });
+
+  it("hides the page from assistive technology, keeps the focus and taps out, and gives all back", () => {
+    document.body.innerHTML = `<div id="bodyContent" aria-hidden="false"><button id="go">下一步</button><input id="f"></div><div id="parked" aria-hidden="true"></div><div id="overlay"></div>`;
+    const go = document.getElementById("go")!;
+    const onTap = vi.fn();
+    go.addEventListener("click", onTap);
+    go.focus();
+    const release = inertBehind([document.getElementById("overlay")!]);
+    const page = document.getElementById("bodyContent")!;
+    expect(page.getAttribute("aria-hidden")).toBe("true");
+    expect(document.getElementById("overlay")!.hasAttribute("aria-hidden")).toBe(false);
+    expect(document.activeElement).not.toBe(go);
+    document.getElementById("f")!.focus();
+    expect(document.activeElement?.id).not.toBe("f");
+    go.click();
+    expect(onTap).not.toHaveBeenCalled();
+    expect(key("Enter", go).defaultPrevented).toBe(true);
+
+    release();
+    expect(page.getAttribute("aria-hidden")).toBe("false");
+    expect(document.getElementById("parked")!.getAttribute("aria-hidden")).toBe("true");
+    expect(document.activeElement).toBe(go);
+    go.click();
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

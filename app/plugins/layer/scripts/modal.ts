@@ -97,16 +97,59 @@ export function holdSheet(sheet: HTMLElement, onCancel: () => void, tapEvent = "
   };
 }
 
+/** Whether `inert` does anything here: before Safari 15.5 and Chrome 102 it is a plain property. */
+const engineHasInert = () => "inert" in HTMLElement.prototype;
+
 /**
- * Makes everything in the body but the given nodes inert (nothing there takes a tap, a key or the focus)
- * until the returned release; the focus that was on the page comes back to where it was.
+ * Where the engine has no `inert`, its effect by hand: hidden from assistive technology (aria-hidden, the
+ * earlier value given back), the focus taken out and kept out, taps blocked. Returns the release.
+ */
+function inertByHand(made: readonly HTMLElement[]): () => void {
+  const hidden = made.map((n) => n.getAttribute("aria-hidden"));
+  for (const n of made) n.setAttribute("aria-hidden", "true");
+  const inside = (t: EventTarget | null) => t instanceof Node && made.some((n) => n.contains(t));
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && inside(active)) active.blur();
+  const offs = [
+    on(document, "focusin", (e) => {
+      if (inside(e.target)) (e.target as HTMLElement).blur();
+    }),
+    on(
+      document,
+      "click",
+      (e) => {
+        if (!inside(e.target)) return;
+        e.preventDefault();
+        e.stopPropagation();
+      },
+      { capture: true },
+    ),
+  ];
+  return () => {
+    for (const off of offs) off();
+    made.forEach((n, i) => {
+      const was = hidden[i];
+      if (was === null) n.removeAttribute("aria-hidden");
+      else n.setAttribute("aria-hidden", was);
+    });
+  };
+}
+
+/**
+ * Makes everything in the body but the given nodes inert (nothing there takes a tap, a key or the focus,
+ * nor is read out) until the returned release; the focus that was on the page comes back to where it was.
  */
 export function inertBehind(keep: readonly Element[]): () => void {
   const back = document.activeElement;
+  const native = engineHasInert();
   const made = [...document.body.children].filter(
-    (n): n is HTMLElement => n instanceof HTMLElement && !keep.includes(n) && !n.inert,
+    (n): n is HTMLElement =>
+      n instanceof HTMLElement &&
+      !keep.includes(n) &&
+      !(native ? n.inert : n.getAttribute("aria-hidden") === "true"),
   );
-  for (const n of made) n.inert = true;
+  const byHand = native ? null : inertByHand(made);
+  if (native) for (const n of made) n.inert = true;
   // The browser takes the focus out of an inert part only when it next draws the page: a key pressed
   // meanwhile would still reach the control focused behind (Enter sending a form a second time).
   const offKeys = on(
@@ -125,7 +168,8 @@ export function inertBehind(keep: readonly Element[]): () => void {
     if (released) return;
     released = true;
     offKeys();
-    for (const n of made) n.inert = false;
+    if (native) for (const n of made) n.inert = false;
+    byHand?.();
     const lost = document.activeElement === null || document.activeElement === document.body;
     if (lost && back instanceof HTMLElement && back.isConnected && back !== document.body) {
       back.focus({ preventScroll: true });
