@@ -3,7 +3,7 @@
 // the bank binding, and a business opening.
 import { BANK_CARDS } from "../../server/backoffice/depository";
 import { fixture } from "../fixtureFiles";
-import { shown, tap, textOf, type, waitText, withText } from "./drive";
+import { shown, tap, textOf, type, until, waitText, withText } from "./drive";
 import { expect, test } from "./fixtures";
 import { bindBank, secondHalf, settled, typesPhotosLiveness, verifyFromHome, waitForOpened } from "./roads";
 
@@ -39,6 +39,10 @@ test("opens the order channels in the business hall", async ({ page, sandbox }) 
   await tap(page, withText("#addAccount_businessHandling", "开通委托渠道", "button"));
   await shown(page, "#addAccount_agreement", 20_000);
   await settled(page);
+  await tap(page, "#agr_consent");
+  await until("the consent to be given", () =>
+    page.$eval("#agr_consent", (el) => el.getAttribute("aria-checked") === "true"),
+  );
   await tap(page, withText("#addAccount_agreement", "下一步", "button"));
   await shown(page, "#addAccount_openResult", 20_000);
   await waitText(page, "#openResult_text", "您已经成功在我司开通委托渠道业务。");

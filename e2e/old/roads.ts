@@ -134,6 +134,10 @@ export async function bindBank(page: Page, sandbox: Sandbox, fund: string, bank:
   await type(page, "#bankcardNo", card);
   await type(page, "#bankcardPwd", DEMO_BANK_PIN);
   await type(page, "#accountPwd", DEMO_FUND_PASSWORD);
+  // A bank with an agreement of its own asks for the consent.
+  if (await page.$eval("#thirdDepository_consentBox", (el) => !(el as HTMLElement).hidden)) {
+    await tick(page, "#thirdDepository_consent");
+  }
   await tap(page, withText("#account_thirdDepository", "开通三方存管 >", "button"));
   await shown(page, "#account_thirdDepoResult", 20_000);
 }
