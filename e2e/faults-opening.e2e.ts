@@ -1,0 +1,80 @@
+// The new-account road on a poor network: the code request and the return visit's hand-over each lost
+// after the sandbox acted, delivered twice, answered after the time-out or sent while offline; the person
+// taps again, and the road goes on with one text, one application and one account.
+import { afterFault, arm, FAULTS } from "./faults";
+import { expect, openApp, type Sandbox, test } from "./fixtures";
+import { closeAlert } from "./helpers";
+import { OpenTypePage, smsCode, VerifyPage } from "./pages/newAccount";
+import { customerOf, PASSWORD } from "./pages/newAccountRoad";
+import {
+  AccountResultPage,
+  openAt,
+  ReturnVisitPage,
+  SetPwdPage,
+  seedApplication,
+} from "./pages/newAccountSecond";
+
+test.use({ allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });
+
+const texts = (sandbox: Sandbox, mobile: string) =>
+  sandbox.app.sandbox.store.sms.list(mobile).filter((m) => m.purpose === "account").length;
+
+test.describe("new-account road on a poor network", () => {
+  for (const fault of FAULTS) {
+    test(`SendMsg ${fault}: said that the code may be out; the next tap sends the same one`, async ({
+      page,
+      sandbox,
+    }) => {
+      const mobile = "13700000251";
+      if (fault === "late") await page.clock.install();
+      await openApp(page, sandbox, "account/msgVerify");
+      const verify = new VerifyPage(page);
+      const armed = await arm(page, "SendMsg", fault);
+      await verify.sendCode(mobile);
+      if (fault !== "twice") {
+        await armed.done;
+        if (fault === "late") await armed.passTimeout();
+        await closeAlert(page, "验证码可能已发送");
+        if (fault === "offline") await armed.online();
+        await expect(verify.countdown).toBeHidden();
+        await verify.send.click();
+      }
+      await expect(verify.countdown).toBeVisible();
+      await verify.confirm(await smsCode(sandbox, mobile));
+      await expect(new OpenTypePage(page).root).toBeVisible();
+      expect(texts(sandbox, mobile)).toBe(1);
+    });
+
+    test(`the hand-over OA_Post ${fault}: "下一步" again leads to the result, one account`, async ({
+      page,
+      sandbox,
+    }) => {
+      if (fault === "late") await page.clock.install();
+      const seeded = await seedApplication(sandbox, {
+        mobile: "13700000252",
+        mode: "1",
+        step: "returnVisit",
+      });
+      await openAt(page, sandbox, "account/setPwd", seeded);
+      const pwd = new SetPwdPage(page);
+      await pwd.setSame(PASSWORD);
+      await pwd.submit();
+      const visit = new ReturnVisitPage(page);
+      await visit.answerExpected();
+      const armed = await arm(page, "OA_Post", fault);
+      await visit.next();
+      if (fault !== "twice") {
+        await afterFault(page, armed, fault);
+        await visit.next();
+      }
+      const result = new AccountResultPage(page);
+      await expect(result.root).toBeVisible();
+      await result.waitForTitle("开户完成！");
+      const { store } = sandbox.app.sandbox;
+      expect(store.applications().filter((a) => a.mobile === "13700000252")).toHaveLength(1);
+      const { customer } = await customerOf(sandbox, seeded.oauuid);
+      const sameIdentity = store.customers().filter((c) => c.id_code === customer?.id_code);
+      expect(sameIdentity).toHaveLength(1);
+    });
+  }
+});
