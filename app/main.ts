@@ -6,7 +6,7 @@ import "./project/css/parts.css";
 import { gconfig } from "./framework/gconfig";
 import { bundle } from "./framework/loader";
 import { enablePressFeedback } from "./framework/pressFeedback";
-import { startRouter } from "./framework/router";
+import { currentPageCode, pageInit, startRouter } from "./framework/router";
 import { session } from "./framework/storage";
 import type { UiPort } from "./framework/ui";
 import home from "./project/scripts/business/index";
@@ -38,11 +38,16 @@ installShellCallbacks({
   onFinish: () => withKit(([u]) => u.onFinish()),
 });
 
-// The framework shows its popups (a request's overlay, a page that cannot be shown) through the kit.
+// The framework and the request path show the user what happened (a request's overlay and failures, a page
+// that cannot be shown, an ended session) through the kit.
 const ui: UiPort = {
   loading: (show, text, overlay) => withKit(([, p]) => p.iLoading(show, text, overlay)),
   alert: (message) => withKit(([, p]) => p.iAlert(message)),
   notice: (message) => withKit(([, p]) => p.iMsg(-1, message)),
+  redirect: (message, page, params) => {
+    withKit(([, p]) => p.iAlert(message));
+    void pageInit(currentPageCode(), page, params);
+  },
 };
 
 // The table of every screen and view is a chunk of its own, fetched right after the first screen shows,

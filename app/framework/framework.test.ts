@@ -61,7 +61,7 @@ describe("invokeServer", () => {
   it("a reply handler that throws in the middle of a chain closes the overlay and reports the fault", async () => {
     startVisit("test/chain");
     const shown: boolean[] = [];
-    setUi({ loading: (show) => shown.push(show), alert: () => undefined, notice: () => undefined });
+    setUi({ loading: (show) => shown.push(show) });
     vi.stubGlobal(
       "fetch",
       vi.fn(async () => new Response('{"jsonrpc":"2.0","result":[{}]}', { status: 200 })),
@@ -81,6 +81,27 @@ describe("invokeServer", () => {
       expect(shown).toEqual([true, false]);
     } finally {
       error.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe("a filtered error", () => {
+  it("is handed to the port with the filter's page, and the screen's callback is not called", async () => {
+    startVisit("test/filtered");
+    const redirects: unknown[] = [];
+    setUi({ loading: () => undefined, redirect: (...a) => redirects.push(a) });
+    const ended = { jsonrpc: "2.0", error: { code: -999, message: "登录已失效，请重新登录" } };
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(JSON.stringify(ended), { status: 200 })),
+    );
+    const callback = vi.fn();
+    try {
+      invokeServer("/oa/api/kh/acct", "{}", callback);
+      await vi.waitFor(() => expect(redirects).toEqual([["登录已失效，请重新登录", "business/index", {}]]));
+      expect(callback).not.toHaveBeenCalled();
+    } finally {
       vi.unstubAllGlobals();
     }
   });

@@ -1,5 +1,4 @@
 import { gconfig } from "./gconfig";
-import { currentPageCode, pageInit } from "./router";
 import { requestStarted } from "./traffic";
 import type { RpcCallback, RpcReply } from "./types";
 import { ui } from "./ui";
@@ -91,8 +90,7 @@ export function invokeServer(
     const code = reply.error ? String(reply.error.code) : undefined;
     const filter = code !== undefined ? gconfig.filters[code] : undefined;
     if (filter) {
-      ui.alert(reply.error!.message);
-      void pageInit(currentPageCode(), filter.pageCode, filter.jsonParam);
+      ui.redirect(reply.error!.message, filter.pageCode, filter.jsonParam);
       return;
     }
     handOver(callback, reply);

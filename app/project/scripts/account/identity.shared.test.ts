@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RpcCallback } from "../../../framework/types";
+import { setUi } from "../../../framework/ui";
 import { asker } from "../quillmar/ask";
 
 const shown: string[] = [];
@@ -21,6 +22,14 @@ vi.mock("../../../framework/router", async (orig) => ({
     return Promise.resolve();
   },
 }));
+
+// A refused reply is shown through the framework's port, the screen's own alerts through the popup kit.
+setUi({
+  alert: (m) => shown.push(`alert:${m}`),
+  loading: (on) => {
+    loading = on;
+  },
+});
 
 const { IdentityCheck } = await import("./identity.shared");
 

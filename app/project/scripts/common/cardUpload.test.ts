@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RpcReply } from "../../../framework/types";
+import { setUi } from "../../../framework/ui";
 import { currentVisit, startVisit } from "../../../framework/visit";
 import { asker } from "../quillmar/ask";
 import { uploadCard, uploadFields, uploadInOrder } from "./cardUpload";
@@ -44,11 +45,11 @@ describe("upload chain", () => {
       { fields: { IDCARDPHOTO_MANUALBACK: "B" }, failSuffix: ",请重新上传身份证反面" },
       { fields: { never: "sent" } },
     ];
+    const alerts: string[] = [];
+    setUi({ alert: (m) => alerts.push(m) });
     expect(await uploadInOrder(service, steps)).toBe(false);
     expect(sent).toEqual([{ IDCARDPHOTO_MANUALFRONT: "F" }, { IDCARDPHOTO_MANUALBACK: "B" }]);
-    await vi.waitFor(() =>
-      expect(document.body.textContent).toContain("图片格式不正确,请重新上传身份证反面"),
-    );
+    expect(alerts).toEqual(["图片格式不正确,请重新上传身份证反面"]);
   });
 
   describe("card upload on the next tap", () => {

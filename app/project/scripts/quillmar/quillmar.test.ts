@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { gconfig } from "../../../framework/gconfig";
+import { useTables } from "../../../framework/loader";
+import { setUi } from "../../../framework/ui";
+import serviceImp from "./base/serviceImp";
 import { DynModle, getReqParamVo } from "./domain";
 import { buildEnvelope } from "./service";
 import { getInstance } from "./service/mobileService";
 
-vi.mock("../../../plugins/layer/scripts/layerUtils", () => ({
-  iAlert: vi.fn(),
-  iLoading: vi.fn(),
-  iMsg: vi.fn(),
-  iTipsClose: vi.fn(),
-}));
+// The request path reports through the framework's port; what it reports is kept here.
+const shown = { loading: [] as boolean[], alerts: [] as string[] };
+setUi({ loading: (show) => shown.loading.push(show), alert: (m) => shown.alerts.push(m) });
 
 describe("DynModle", () => {
   it("reads values as the getters promise", () => {
@@ -111,7 +111,7 @@ describe("catalog", () => {
   });
 
   it("a photo upload whose reply is null calls back with the message, and the wait ends", async () => {
-    const layer = await import("../../../plugins/layer/scripts/layerUtils");
+    shown.loading.length = 0;
     reply = "null";
     const cb = vi.fn();
     getInstance().uploadPhoto({ OAUUID: "u1", IDCARDPHOTO_MANUALFRONT: "AAAA" }, cb, false);
@@ -122,7 +122,7 @@ describe("catalog", () => {
       jsonrpc: "2.0",
       error: { code: -1003, message: "后台返回数据格式不正确，请联系管理员！" },
     });
-    expect(layer.iLoading).toHaveBeenLastCalledWith(false);
+    expect(shown.loading).toEqual([true, false]);
   });
 
   it("a photo upload lost on the network settles its promise with an error reply", async () => {
@@ -138,5 +138,18 @@ describe("catalog", () => {
       jsonrpc: "2.0",
       error: { code: -1001, message: "请求发生问题：error，请重新提交！" },
     });
+  });
+});
+
+describe("service facade", () => {
+  it("says through the port that the catalog module does not exist, and calls nothing back", async () => {
+    useTables({ screens: async () => ({}), views: async () => ({}) });
+    shown.alerts.length = 0;
+    const cb = vi.fn();
+    serviceImp.getInstance().queryInfo({}, cb);
+    await vi.waitFor(() =>
+      expect(shown.alerts).toEqual(["服务层模块 project/scripts/quillmar/service/mobileService 不存在"]),
+    );
+    expect(cb).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { load } from "../../../../framework/loader";
+import { ui } from "../../../../framework/ui";
 import { currentVisit } from "../../../../framework/visit";
 import { type Ask, asker } from "../ask";
 import { OPERATION_NAMES } from "../service/catalog";
@@ -27,14 +28,14 @@ export function getInstance(): ServiceFacade {
           // The page that asked was left while the catalog loaded: send nothing for it.
           if (!visit.live) return;
           if (!mod) {
-            window.alert(`服务层模块 ${CATALOG} 不存在`);
+            ui.alert(`服务层模块 ${CATALOG} 不存在`);
             return;
           }
           const created = mod.getInstance();
           instances.set(CATALOG, created);
           created[name](record, callback, isLastReq, isShowWait, timeOutFunc);
         },
-        () => window.alert(`服务层模块 ${CATALOG} 加载失败，请检查网络后重试`),
+        () => ui.alert(`服务层模块 ${CATALOG} 加载失败，请检查网络后重试`),
       );
     };
 

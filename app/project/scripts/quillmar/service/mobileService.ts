@@ -1,7 +1,7 @@
 import { gconfig } from "../../../../framework/gconfig";
 import { handOver, httpPost, TRANSPORT } from "../../../../framework/http";
 import type { RpcCallback, RpcReply } from "../../../../framework/types";
-import { iLoading } from "../../../../plugins/layer/scripts/layerUtils";
+import { ui } from "../../../../framework/ui";
 import { getReqParamVo } from "../domain";
 import { buildEnvelope, Service } from "../service";
 import { OPERATION_NAMES, OPERATIONS, type OperationName } from "./catalog";
@@ -71,18 +71,18 @@ export function getInstance(): MobileService {
     const text = buildEnvelope(params);
     const wait = flag(isShowWait);
     const last = flag(isLastReq);
-    if (wait) iLoading(true, "正在上传图片");
+    if (wait) ui.loading(true, "正在上传图片");
     // Every way the upload ends reaches the caller, a failure as an error reply with what to do: a screen
     // waiting for the reply (or a promise of it) is never left waiting.
     const fail = (code: number, message: string) => {
-      if (wait) iLoading(false);
+      if (wait) ui.loading(false);
       handOver(callback, { jsonrpc: "2.0", error: { code, message } });
     };
     void httpPost(`${gconfig.global.serverUrl}/main`, text, { timeoutMs: 50000 }).then((res) => {
       // A refusal may come with an HTTP error status (e.g. a picture over the size limit) and a JSON-RPC error.
       const refusal = !res.ok && res.kind === "error" ? parseRpcError(res.text) : null;
       if (refusal) {
-        if (wait && last) iLoading(false);
+        if (wait && last) ui.loading(false);
         handOver(callback, refusal);
         return;
       }
@@ -95,7 +95,7 @@ export function getInstance(): MobileService {
         }
         if (reply == null || typeof reply !== "object")
           return fail(TRANSPORT.badBody, "后台返回数据格式不正确，请联系管理员！");
-        if (wait && last) iLoading(false);
+        if (wait && last) ui.loading(false);
         handOver(callback, reply);
         return;
       }
