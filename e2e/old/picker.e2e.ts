@@ -4,17 +4,13 @@
 import { fixture } from "../fixtureFiles";
 import { gone, open, pickFile, shown, tap, until } from "./drive";
 import { test } from "./fixtures";
-import { settled, tick, verifyFromHome } from "./roads";
+import { settled, toPhotos } from "./roads";
 
 test("platform 3: a picker closed without a file leaves neither the overlay nor an input", async ({
   page,
   sandbox,
 }) => {
-  await verifyFromHome(page, sandbox, "13900000411");
-  await shown(page, "#account_openType");
-  await tick(page, "#ot_consent");
-  await tap(page, "#ot_next");
-  await shown(page, "#account_uploadPhoto");
+  await toPhotos(page, sandbox, "13900000411");
   await open(page, page.url().replace("/m/#", "/m/?platform=3#"));
   await shown(page, "#account_uploadPhoto");
   await settled(page);

@@ -1,7 +1,7 @@
 // Pictures from the album in Chromium 103, which refuses createImageBitmap's "from-image": they are taken,
 // and a phone photo held upright (stored lying, EXIF orientation 6) comes out upright.
 import { fixture } from "../fixtureFiles";
-import { pickFile, shown, waitText } from "./drive";
+import { pickFile, shown, tap, waitText } from "./drive";
 import { expect, test } from "./fixtures";
 
 /** The colour names of the shown photo's corners, sampled a little inside each. */
@@ -46,4 +46,17 @@ test("the album takes a JPEG, and a phone photo held upright comes out upright",
     bottomLeft: "green",
     bottomRight: "blue",
   });
+});
+
+test("the liveness still from a file when the camera is refused", async ({ page, sandbox }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException("refused", "NotAllowedError"));
+  });
+  await page.goto(`${sandbox.appUrl}#!dev/shell`);
+  await shown(page, "#dev_shell");
+  await tap(page, "#dev_shell_vivo");
+  // The refusal came after the tap: one more tap opens the picker.
+  await pickFile(page, "#pop_tip_confirm_yes", fixture("face.png"));
+  await waitText(page, "#dev_shell_photo_out", /^活体照片：\d+×\d+ JPEG$/);
 });

@@ -37,8 +37,17 @@ export async function verifyFromHome(page: Page, sandbox: Sandbox, mobile: strin
   await tap(page, "#mv_ok");
 }
 
+/** Verified, the account types consented to (defaults kept): at the card photos. */
+export async function toPhotos(page: Page, sandbox: Sandbox, mobile: string): Promise<void> {
+  await verifyFromHome(page, sandbox, mobile);
+  await shown(page, "#account_openType");
+  await tick(page, "#ot_consent");
+  await tap(page, "#ot_next");
+  await shown(page, "#account_uploadPhoto");
+}
+
 /** One side of the card through the photo sheet's album. */
-async function cardSide(page: Page, side: "front" | "back", file: string): Promise<void> {
+export async function cardSide(page: Page, side: "front" | "back", file: string): Promise<void> {
   await tap(page, `#up_${side}`);
   await shown(page, "#up_sheet");
   await pickFile(page, "#up_album", file);
