@@ -24,6 +24,7 @@ export const configuration = {
     string,
     { pageCode: PageCode; jsonParam: Record<string, unknown> }
   >,
+  // seconds, invokeServer's; the two requests that bypass it have their own (FIXED_TIMEOUT_MS)
   ajaxTimeout: 50,
   pAlias: {
     utils: "project/scripts/common/utils",

@@ -110,6 +110,12 @@ export function invokeServer(
   });
 }
 
+/**
+ * The time-out of the two requests that do not go through invokeServer, the version document and the photo
+ * upload. It is fixed: the configuration's `ajaxTimeout` (50 s by default) is invokeServer's alone.
+ */
+export const FIXED_TIMEOUT_MS = 50_000;
+
 export type HttpResult =
   | { ok: true; status: number; text: string }
   | { ok: false; kind: "timeout" | "error" | "abort"; status?: number; statusText: string; text?: string };

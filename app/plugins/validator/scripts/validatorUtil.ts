@@ -89,7 +89,11 @@ export function isNumberFloat(text: Text): boolean {
   return executeExp(/^\d+(?:\.\d+)?$/, text);
 }
 
-/** 11 digits beginning with 13, 14, 15, 17 or 18. */
+/**
+ * 11 digits beginning with 13, 14, 15, 17 or 18: the validator's older carrier rule, kept for the named field
+ * check "Mobile". The screens test a mobile number with utils' isMobile (any 11 digits beginning with 1),
+ * which takes the carriers' newer prefixes too.
+ */
 export function isMobile(text: Text): boolean {
   return executeExp(/^1[34578]\d{9}$/, text);
 }

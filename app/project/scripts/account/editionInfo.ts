@@ -3,6 +3,7 @@
 import { bindEvent, currentVisit, httpGet, isCurrentVisit, pageBack } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
 import { gconfig, platform } from "../../../framework/gconfig";
+import { FIXED_TIMEOUT_MS } from "../../../framework/http";
 import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { settings } from "../../../settings";
@@ -18,7 +19,7 @@ async function checkVersion(): Promise<void> {
   const visit = currentVisit();
   iLoading(true, "正在检查版本...");
   const res = await httpGet(`${gconfig.global.updataPath}/version/mobile/${settings.versionDocName}`, {
-    timeoutMs: 50000,
+    timeoutMs: FIXED_TIMEOUT_MS,
   });
   // Left meanwhile: the overlay now belongs to another page.
   if (!isCurrentVisit(visit)) return;

@@ -1,7 +1,7 @@
 // Rules of the identity details: how the record's data are shown, the checks of the form in their
 // order, and the fields the submission writes. Pure functions of plain data.
 import { isCardID, isRealDate } from "../../../plugins/validator/scripts/validatorUtil";
-import { ageOf, textOf } from "../common/values";
+import { ageOf, localDate, textOf } from "../common/values";
 
 /** The form as typed. */
 export interface PersonForm {
@@ -62,8 +62,6 @@ function dateParts(d: string): [number, number, number] {
 }
 
 const validDate = (d: string) => DATE_FORM.test(d) && isRealDate(...dateParts(d));
-const localYmd = (now: Date) =>
-  `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
 
 /** The first check the form fails, in the firm's order, or null when it may be submitted. */
 export function checkPerson(f: PersonForm, now: Date = new Date()): FormRefusal | null {
@@ -93,7 +91,7 @@ export function checkPerson(f: PersonForm, now: Date = new Date()): FormRefusal 
   if (!validDate(f.end)) return notice("有效期的结束时间不符合格式", "end");
   const [by, bm, bd] = dateParts(f.begin);
   if (Date.UTC(by, bm - 1, bd) >= now.getTime()) return notice("有效期的起始时间不能大于当前日期", "begin");
-  if (f.end <= localYmd(now)) return notice("有效期已过期，请您重新上传身份证", "end");
+  if (f.end <= localDate(now, "-")) return notice("有效期已过期，请您重新上传身份证", "end");
   if (f.begin >= f.end) return notice("有效期的起始时间必须小于结束时间", "begin");
   return null;
 }

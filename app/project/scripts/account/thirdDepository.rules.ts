@@ -3,7 +3,7 @@
 // against a small port so that it runs the same in the screen and in tests.
 
 import { isBankInfoCheck_new } from "../common/utils";
-import { textOf } from "../common/values";
+import { localDate, textOf } from "../common/values";
 import { errorMessage, firstOf, rows } from "../quillmar/rpc";
 import type { ReplyOf, ReplyRecord } from "../quillmar/service/replies";
 import type { CustAccount } from "./depository.shared";
@@ -42,7 +42,7 @@ export function submitProblem(v: FormValues): string | null {
 
 /** Today as "yyyyMMdd" in the phone's local time. */
 export function tradeDate(d: Date): string {
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}${String(d.getDate()).padStart(2, "0")}`;
+  return localDate(d);
 }
 
 /** A sign record of a GetSignResult reply. */

@@ -1,7 +1,7 @@
 // Rules of the business opening hub: assets for Stock Connect, the ChiNext signing record and its waiting
 // period, the depository poll's answers and the main fund account of the order channels.
 
-import { textOf } from "../common/values";
+import { eightDigitDate, textOf } from "../common/values";
 import type { ReplyRecord } from "../quillmar/service/replies";
 
 /** Least total assets for Stock Connect. */
@@ -70,16 +70,9 @@ export function csdcStep(
   return n >= max ? { kind: "timeout" } : { kind: "wait" };
 }
 
-/** The local midnight of an eight-digit date, or null. */
-export function dateOf(yyyymmdd: string): Date | null {
-  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(yyyymmdd);
-  if (!m) return null;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-}
-
 /** True when the waiting period of `days` after the sign date has passed at `now`. */
 export function waitOver(signDate: string, days: number, now: Date): boolean {
-  const d = dateOf(signDate);
+  const d = eightDigitDate(signDate);
   if (!d) return false;
   return now.getTime() > d.getTime() + (days + 1) * 86_400_000;
 }

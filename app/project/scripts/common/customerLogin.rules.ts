@@ -4,6 +4,7 @@
 import type { PageCode } from "../../../framework/types";
 import type { ReplyRecord } from "../quillmar/service/replies";
 import { type AppRecord, fieldIs, fieldText } from "./applicationRecord";
+import { localDate, twoDigits } from "./values";
 
 /** Which login: add-account (resume), add-account with a fresh application, business opening. */
 export type LoginKind = "add" | "fresh" | "business";
@@ -101,14 +102,10 @@ export function newSessionCode(
   return code;
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
 /** The runtime stamp of a local date and time: "yyyy-mm-dd-hh.mm.ss.000000". */
 export function runtimeStamp(date: Date = new Date()): string {
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}-` +
-    `${two(date.getHours())}.${two(date.getMinutes())}.${two(date.getSeconds())}.000000`
-  );
+  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(".");
+  return `${localDate(date, "-")}-${time}.000000`;
 }
 
 const FIXED_STEPS: Record<string, number> = {

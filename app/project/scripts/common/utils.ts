@@ -13,7 +13,10 @@ import { installCertificate } from "./certificate";
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
-/** 11 digits beginning with "1". */
+/**
+ * 11 digits beginning with "1": the screens' mobile number rule. The validator's isMobile is stricter (the
+ * carrier prefixes 13, 14, 15, 17, 18 only) and serves its named field check alone.
+ */
 export function isMobile(text: string | null | undefined): boolean {
   const t = String(text ?? "");
   return t.length === 11 && t[0] === "1" && isNumeric(t);

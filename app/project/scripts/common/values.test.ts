@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ageOf, textOf } from "./values";
+import { ageOf, eightDigitDate, localDate, textOf } from "./values";
 
 describe("age", () => {
   it.each([
@@ -23,5 +23,25 @@ describe("field text", () => {
     ["", ""],
   ])("%s reads as %j", (value, text) => {
     expect(textOf(value)).toBe(text);
+  });
+});
+
+describe("dates as the server writes them", () => {
+  it("writes the phone's local date, not the UTC one, with or without a separator", () => {
+    // Half an hour after local midnight: in any zone east of UTC the UTC date is still the day before.
+    const d = new Date(2027, 0, 2, 0, 30);
+    expect(localDate(d)).toBe("20270102");
+    expect(localDate(d, "-")).toBe("2027-01-02");
+    expect(localDate(new Date(2026, 11, 31, 23, 59))).toBe("20261231");
+  });
+
+  it.each([
+    ["2026-01-02", null],
+    ["2026012", null],
+    [" 20270102 ", new Date(2027, 0, 2)],
+    ["20240229", new Date(2024, 1, 29)],
+  ])("reads %j as %s", (text, date) => {
+    const read = eightDigitDate(text);
+    expect(read && localDate(read)).toBe(date && localDate(date));
   });
 });

@@ -5,12 +5,28 @@ export function textOf(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
 }
 
+/** Two digits, with a leading 0. */
+export const twoDigits = (n: number): string => String(n).padStart(2, "0");
+
+/**
+ * A date in the phone's own time zone as the firm's server writes dates: "yyyymmdd", or with `sep` between
+ * the parts ("yyyy-mm-dd").
+ */
+export function localDate(d: Date, sep = ""): string {
+  return [String(d.getFullYear()), twoDigits(d.getMonth() + 1), twoDigits(d.getDate())].join(sep);
+}
+
+/** The local midnight of an eight-digit date ("yyyymmdd"), or null for any other text. */
+export function eightDigitDate(yyyymmdd: string): Date | null {
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(yyyymmdd.trim());
+  if (!m) return null;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
 const YEAR_MS = 365 * 86_400_000;
 
 /** Age in whole years of 365 days from the local midnight of an eight-digit birth date; null without one. */
 export function ageOf(birthday: string, now: Date): number | null {
-  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(birthday.trim());
-  if (!m) return null;
-  const born = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Math.floor((now.getTime() - born.getTime()) / YEAR_MS);
+  const born = eightDigitDate(birthday);
+  return born ? Math.floor((now.getTime() - born.getTime()) / YEAR_MS) : null;
 }

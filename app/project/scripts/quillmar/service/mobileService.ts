@@ -1,5 +1,5 @@
 import { gconfig } from "../../../../framework/gconfig";
-import { handOver, httpPost, TRANSPORT } from "../../../../framework/http";
+import { FIXED_TIMEOUT_MS, handOver, httpPost, TRANSPORT } from "../../../../framework/http";
 import type { RpcCallback, RpcReply } from "../../../../framework/types";
 import { ui } from "../../../../framework/ui";
 import { getReqParamVo } from "../domain";
@@ -78,7 +78,7 @@ export function getInstance(): MobileService {
       if (wait) ui.loading(false);
       handOver(callback, { jsonrpc: "2.0", error: { code, message } });
     };
-    void httpPost(`${gconfig.global.serverUrl}/main`, text, { timeoutMs: 50000 }).then((res) => {
+    void httpPost(`${gconfig.global.serverUrl}/main`, text, { timeoutMs: FIXED_TIMEOUT_MS }).then((res) => {
       // A refusal may come with an HTTP error status (e.g. a picture over the size limit) and a JSON-RPC error.
       const refusal = !res.ok && res.kind === "error" ? parseRpcError(res.text) : null;
       if (refusal) {
