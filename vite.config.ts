@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin, parseAst } from "vite";
+import { codeSplitting } from "./scripts/chunkPolicy";
 import { releaseDefine } from "./scripts/release";
 
 /**
@@ -10,6 +11,9 @@ import { releaseDefine } from "./scripts/release";
  * API that they lack.
  */
 const BROWSER_TARGET = ["ios15.4", "safari15.4", "chrome98"];
+
+/** The app's folder as the bundler spells module ids. */
+const APP_DIR = `${path.resolve(import.meta.dirname, "app").replaceAll(path.sep, "/")}/`;
 
 // Syntax the target lacks that the lowering might pass through: class static blocks (iOS 16.4) and
 // import attributes (iOS 17.2), told by the AST node type.
@@ -104,117 +108,6 @@ function inlineBootCss(): Plugin {
   };
 }
 
-// How the build cuts the app into files, chosen by the bench's figures for whole roads on a slow link:
-// every screen is one file with its view (and its rules); what the screens share is two files with a style
-// sheet each, the request and popup kit (which the home screen loads behind itself) and the rest, fetched
-// once with the first screen after home. What the boot chunk holds stays there; libraries, the RSA module
-// (an unused plug-in shares it), the shell's emulated plug-ins and the agreement texts keep their own files.
-type ModuleGraph = { getModuleInfo(id: string): { importedIds: string[]; importers: string[] } | null };
-
-function chunkCut() {
-  const appDir = `${path.resolve(import.meta.dirname, "app").replaceAll(path.sep, "/")}/`;
-  // Modules reached from the roots by static imports alone.
-  const reach = (graph: ModuleGraph, roots: string[]): Set<string> => {
-    const seen = new Set<string>();
-    for (let next = roots.pop(); next !== undefined; next = roots.pop()) {
-      const info = graph.getModuleInfo(next);
-      if (!info || seen.has(next)) continue;
-      seen.add(next);
-      roots.push(...info.importedIds);
-    }
-    return seen;
-  };
-  let initial: Set<string> | null = null;
-  let kit: Set<string> | null = null;
-  // Reached from the boot page: such a module is in the boot chunk.
-  const isInitial = (id: string, graph: ModuleGraph): boolean => {
-    initial ??= reach(graph, [`${appDir}index.html`, `${appDir}main.ts`]);
-    return initial.has(id);
-  };
-  // The request and popup kit: what the helpers that the home screen loads behind itself need (the
-  // keyboard callbacks call into them), with the rest of the framework and the popup theme sheets.
-  const inKit = (id: string, file: string, graph: ModuleGraph): boolean => {
-    kit ??= reach(graph, [`${appDir}project/scripts/common/utils.ts`]);
-    return kit.has(id) || /^(framework\/(?!routes|ahead|nextSteps)|plugins\/layer\/)/.test(file);
-  };
-  const inApp = (id: string) => {
-    const file = id.replaceAll(path.sep, "/");
-    return file.startsWith(appDir) ? file.slice(appDir.length) : null;
-  };
-  // What the screens share besides.
-  const SHARED = [
-    // (not the unused plug-in helpers of tools.ts, which only the developer page loads)
-    /^project\/scripts\/(common|quillmar)\/(?!.*\.worker\.ts$|tools\.ts$)/,
-    /^project\/scripts\/(account|addAccount)\/(?!hkQuestions)[^/]+\.css$/,
-    /^project\/(css|images)\//,
-  ];
-  // An area's piece that several of its screens import (one that a single screen imports goes with it).
-  const PIECE = /^project\/scripts\/(account|addAccount)\/[^/]+\.shared\.ts$/;
-  const sharedPiece = (file: string, id: string, graph: ModuleGraph) =>
-    PIECE.test(file) &&
-    !file.includes("/hkQuestions") &&
-    (graph.getModuleInfo(id)?.importers.length ?? 0) > 1;
-  // The emulated shell's own helpers, loaded with the first emulated plug-in that needs them.
-  const EMULATION = /^shell\/emulation\/(globals|types|picker|picture|jpeg)\.ts$/;
-  const screen = /^project\/(?:scripts|views)\/([^/]+)\/([^/.]+)(\.rules)?\.(?:ts|html\?raw)$/;
-  // A screen's rules go with the screen, unless another module uses them too.
-  const sharedRules = (file: string, id: string, graph: ModuleGraph) => {
-    const m = screen.exec(file);
-    if (!m?.[3]) return false;
-    const own = `project/scripts/${m[1]}/${m[2]}.ts`;
-    return (graph.getModuleInfo(id)?.importers ?? []).some((i) => inApp(i) !== own);
-  };
-  const group = (
-    name: string,
-    priority: number,
-    test: (file: string, id: string, graph: ModuleGraph) => boolean,
-  ) => ({
-    debugName: name,
-    name: (id: string, graph: ModuleGraph) => {
-      const file = inApp(id);
-      return file !== null && !isInitial(id, graph) && test(file, id, graph) ? name : null;
-    },
-    priority,
-    // Only what the test names: a shared piece must not drag the boot chunk's modules along.
-    includeDependenciesRecursively: false,
-  });
-  return {
-    groups: [
-      // What boot needs stays in the boot chunk.
-      {
-        debugName: "boot",
-        name: (id: string, graph: ModuleGraph) => (isInitial(id, graph) ? "index" : null),
-        priority: 40,
-        includeDependenciesRecursively: false,
-      },
-      group("kit", 35, (file, id, graph) => inKit(id, file, graph)),
-      group("emulation", 32, (file) => EMULATION.test(file)),
-      // The browser emulation's session keys, filled behind the first screen, and the store they keep.
-      group("sessionKeys", 31, (file) => /^shell\/(sessionKeys|emulation\/(settings|idb))\.ts$/.test(file)),
-      group(
-        "shared",
-        30,
-        (file, id, graph) =>
-          SHARED.some((re) => re.test(file)) || sharedPiece(file, id, graph) || sharedRules(file, id, graph),
-      ),
-      group("routes", 20, (file) => /^(routes|framework\/(ahead|nextSteps))\.ts$/.test(file)),
-      {
-        debugName: "screens",
-        name: (id: string, graph: ModuleGraph) => {
-          if (isInitial(id, graph)) return null;
-          const file = inApp(id) ?? "";
-          // An area's piece that a single screen imports goes with that screen.
-          const importers = PIECE.test(file) ? (graph.getModuleInfo(id)?.importers ?? []) : [];
-          const m = screen.exec(importers.length === 1 ? (inApp(importers[0]) ?? "") : file);
-          return m ? `${m[1]}-${m[2]}` : null;
-        },
-        priority: 10,
-        includeDependenciesRecursively: false,
-      },
-    ],
-  };
-}
-
 /** Where the dev server sends the protocol's requests: the sandbox on PORT, as server/main.ts reads it. */
 function sandboxOrigin(): string {
   return `http://127.0.0.1:${Number(process.env.PORT || 8080)}`;
@@ -234,7 +127,7 @@ export default defineConfig({
     manifest: true,
     // The chart kits are big, but only the developer page of the plug-ins loads them.
     chunkSizeWarningLimit: 800,
-    rolldownOptions: { output: { codeSplitting: chunkCut() } },
+    rolldownOptions: { output: { codeSplitting: codeSplitting(APP_DIR) } },
   },
   define: releaseDefine(),
   server: {

@@ -68,7 +68,7 @@ export async function foundation(ctx: BenchContext, refDir: string): Promise<Ben
   const home = screenSize(distDir, "business/index");
   const rows = [
     row("boot chunk (JS+CSS, gzip)", bootBytes, "B"),
-    row("boot + home (JS+CSS+view, gzip)", bootBytes + home.own + home.view + home.shared, "B", 15 * 1024),
+    row("boot + home (JS+CSS+view, gzip)", bootBytes + home.own + home.view + home.shared, "B", 8.5 * 1024),
   ];
   for (const code of screenCodes(distDir)) {
     const size = screenSize(distDir, code);
@@ -92,7 +92,7 @@ export async function foundation(ctx: BenchContext, refDir: string): Promise<Ben
   rows.push(
     row("home visible, median of 7 (4x CPU, slow 4G)", Math.round(median(app)), "ms"),
     row("reference form visible, median of 7", Math.round(median(ref)), "ms"),
-    row("home / reference", +(median(app) / median(ref)).toFixed(2), "x", 1.25),
+    row("home / reference", +(median(app) / median(ref)).toFixed(2), "x", 1.1),
   );
 
   console.log("measuring screen switches…");
