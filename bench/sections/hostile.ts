@@ -1,12 +1,14 @@
 // The sandbox under a hostile client: 50 applicants walk the new-account road end to end over the protocol
 // (SMS, key, photos and still as the JPEGs the shell hands on, identity check, passwords, opening, result),
 // each on a keep-alive connection of its own as a phone keeps one, while a client from another address stalls
-// bodies and headers, floods ResetPwd with made-up serials in batches of 20 and asks for made-up key ids.
+// bodies and headers, floods ResetPwd with made-up serials in batches of 20 and asks for made-up key ids, while
+// others flood OA_Post with password envelopes and aim login guesses at a victim's limiter counters.
 // Reports the applicants' request times (alone first, then beside the hostile client) and how many finished.
 import fs from "node:fs";
 import path from "node:path";
 import { fullRoad } from "../../server/testing";
 import { hostile } from "../hostileClient";
+import { floods } from "../hostileFloods";
 import { percentile } from "../measure";
 import { phone, roadClient, sleep } from "../phone";
 import { spawnSandbox } from "../sandbox";
@@ -30,7 +32,8 @@ const SHAREHOLDER = { OPEN_MODE: "0", SAOPEN: "1", HAOPEN: "1" };
 
 /** One applicant from the SMS code to the opened account; true when the account was opened. */
 async function applicant(port: number, n: number, times: number[]): Promise<boolean> {
-  const p = phone(port, { times });
+  // Each applicant's phone has an address of its own, as phones on a mobile network have.
+  const p = phone(port, { times, localAddress: `127.0.1.${n + 1}` });
   try {
     const mobile = `1370${String(n).padStart(7, "0")}`;
     // The photo screen reads the dictionaries before its pictures go.
@@ -69,10 +72,12 @@ export async function run(_ctx: BenchContext): Promise<BenchRow[]> {
     };
     const alone = await road(0);
     const bad = hostile(port);
+    const flooding = floods(port);
     await sleep(2000); // the hostile load is in place before the applicants come
     const { times, finished, wall } = await road(APPLICANTS);
-    await bad.stop();
+    await Promise.all([bad.stop(), flooding.stop()]);
     const c = bad.counts;
+    const f = flooding.counts;
     const row = rowMaker("hostile");
     const ms = (x: number) => +x.toFixed(1);
     return [
@@ -86,7 +91,12 @@ export async function run(_ctx: BenchContext): Promise<BenchRow[]> {
       row("hostile ResetPwd calls answered", c.resetPwd, ""),
       row("hostile key-id requests answered", c.keyIds, ""),
       row("hostile stalled connections opened", c.stalledBodies + c.stalledHeaders, ""),
-      row("hostile requests answered with an internal error", c.answered5xx, ""),
+      row("hostile requests answered with an internal error", c.answered5xx + f.floodInternal, ""),
+      row("hostile OA_Post envelope posts answered", f.floodPosts, ""),
+      row("hostile OA_Post envelope posts refused", f.floodRefused, ""),
+      row("hostile colliding login guesses sent", f.colliderLogins, ""),
+      row("victim's right logins beside the collisions", f.victimLogins, ""),
+      row("victim's right logins refused as too frequent", f.victimRefused, "", 0),
     ];
   } finally {
     await stop();
