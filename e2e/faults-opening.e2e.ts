@@ -4,7 +4,7 @@
 import { afterFault, arm, FAULTS } from "./faults";
 import { expect, openApp, type Sandbox, test } from "./fixtures";
 import { closeAlert } from "./helpers";
-import { OpenTypePage, smsCode, VerifyPage } from "./pages/newAccount";
+import { LivenessPage, OpenTypePage, smsCode, toPhotos, VerifyPage } from "./pages/newAccount";
 import { customerOf, PASSWORD } from "./pages/newAccountRoad";
 import {
   AccountResultPage,
@@ -13,6 +13,7 @@ import {
   SetPwdPage,
   seedApplication,
 } from "./pages/newAccountSecond";
+import { Popups } from "./pages/popups";
 
 test.use({ allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED|ERR_FAILED/] });
 
@@ -77,4 +78,20 @@ test.describe("new-account road on a poor network", () => {
       expect(sameIdentity).toHaveLength(1);
     });
   }
+
+  test("an identity already opened is told right after the card photos, with the way to the customer login", async ({
+    page,
+    sandbox,
+  }) => {
+    // The preset's card reads as a customer of the branch: a person whose phone forgot his application
+    // (the cache cleared) and who starts again is stopped before the liveness check and the details.
+    const photos = await toPhotos(page, sandbox, "13900000006");
+    await photos.takeBoth();
+    await photos.next();
+    const popups = new Popups(page);
+    await popups.expectAlert("您已经在该营业部开过户了");
+    await expect(new LivenessPage(page).root).toBeHidden();
+    await popups.answer("加挂股东卡");
+    await expect(page.locator("#addAccount_accountLogin")).toBeVisible();
+  });
 });

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import { checkBindingCap } from "./applicationOwner";
 import { oaPost } from "./applicationPost";
 import { ERRORS, fail } from "./errors";
+import { expireUnfinished } from "./expiry";
 import { MOBILE, matching, OAUUID, text } from "./params";
 import { PASSWORD_FIELDS, PICTURE_FIELDS } from "./recordFields";
 import { openSession } from "./session";
@@ -72,6 +73,7 @@ export const functions: RpcTable = {
     handler(params, ctx) {
       const oauuid = matching(params, "OAUUID", OAUUID).toLowerCase();
       const mobile = matching(params, "MOBILE_TEL", MOBILE, false);
+      expireUnfinished(ctx);
       const app = ctx.store.application(oauuid);
       // An add-account application is read only by its customer's own login.
       if (app && !app.mobile && app.cust_code && !mobile) ctx.requireLogin(app.cust_code);

@@ -7,6 +7,7 @@ import { hashPassword } from "../store/passwords";
 import { type Picture, PictureError } from "../upload";
 import { checkShape, type Owner, owner } from "./applicationOwner";
 import { ERRORS, fail } from "./errors";
+import { expireUnfinished } from "./expiry";
 import { matching, OAUUID, text } from "./params";
 import { decodePicture } from "./pictures";
 import {
@@ -152,6 +153,7 @@ async function passwordHashes(ctx: RpcContext, oauuid: string, envelopes: [strin
 export async function oaPost(params: Params, ctx: RpcContext) {
   const oauuid = matching(params, "OAUUID", OAUUID).toLowerCase();
   checkShape(params);
+  expireUnfinished(ctx);
   ctx.limit(`oa-post:${ctx.ip}`, POSTS_PER_ADDRESS, MINUTE);
   const pictureFields = Object.keys(PICTURE_FIELDS).filter((f) => text(params, f) !== "");
   if (pictureFields.length && ctx.via !== "upload") fail(ERRORS.PHOTO_PATH, pictureFields[0]);

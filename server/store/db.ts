@@ -211,6 +211,24 @@ export class Store {
         : this.st.appSet.run(mobile, custCode, json, t, oauuid, rev);
     if (done.changes !== 1) throw new Error(`application ${oauuid} was written meanwhile`);
   }
+  /**
+   * Forgets the applications never handed over whose last write is older than `before` (record, pictures,
+   * passwords, binding), and identifiers bound before then that were never written to; gives the
+   * applications forgotten.
+   */
+  expireUnfinished(before: number): string[] {
+    return this.tx(() => {
+      const gone = this.st.appStale.all(before).map((r) => r.oauuid);
+      for (const oauuid of gone) {
+        this.st.appDrop.run(oauuid);
+        this.st.picDropAll.run(oauuid);
+        this.st.secretDrop.run(oauuid);
+        this.st.bindDrop.run(oauuid);
+      }
+      this.st.bindStale.run(before);
+      return gone;
+    });
+  }
   binding(oauuid: string): { mobile: string } | undefined {
     return this.st.bindGet.get(oauuid);
   }

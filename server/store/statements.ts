@@ -85,6 +85,16 @@ export function statements(db: Database.Database) {
       `UPDATE applications SET mobile = ?, cust_code = ?, record = ?, updated_at = ?, rev = rev + 1
        WHERE oauuid = ? AND rev = ?`,
     ),
+    appStale: db.prepare<[number], { oauuid: string }>(
+      `SELECT oauuid FROM applications WHERE updated_at < ?
+         AND coalesce(json_extract(record, '$.ACTION_BROKEROA_STATUS'), '') NOT IN ('1', '3')`,
+    ),
+    appDrop: db.prepare<[string]>("DELETE FROM applications WHERE oauuid = ?"),
+    picDropAll: db.prepare<[string]>("DELETE FROM pictures WHERE oauuid = ?"),
+    bindDrop: db.prepare<[string]>("DELETE FROM oauuid_bindings WHERE oauuid = ?"),
+    bindStale: db.prepare<[number]>(
+      "DELETE FROM oauuid_bindings WHERE bound_at < ? AND oauuid NOT IN (SELECT oauuid FROM applications)",
+    ),
     bindGet: db.prepare<[string], { mobile: string }>("SELECT * FROM oauuid_bindings WHERE oauuid = ?"),
     bindAdd: db.prepare<[string, string, number]>(
       "INSERT OR IGNORE INTO oauuid_bindings (oauuid, mobile, bound_at) VALUES (?, ?, ?)",

@@ -2,7 +2,7 @@
 // details: the test for an account at the branch, the submission, and the bounded polling of the check.
 
 import { pageInit, setSStorageJson } from "../../../framework/appUtils";
-import type { PageCode } from "../../../framework/types";
+import type { PageCode, RpcReply } from "../../../framework/types";
 import { iAlert, iConfirm, iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import { type Poll, startPoll } from "../common/poll";
 import { rowOrAlert, succeededOrAlert } from "../common/reply";
@@ -19,6 +19,32 @@ const LATER_QUERIES = 19;
  * time, null after a failed query (told).
  */
 type Verdict = Rec | "later" | null;
+
+/**
+ * Asks whether the identity already has an account at the branch; when it has, says so with the way to
+ * the customer login ("加挂股东卡") and gives "yes"; "no" for none. A reply that is neither is given back
+ * as it came, the overlay left as the request left it.
+ */
+export async function alreadyOpened(
+  service: Pick<ServiceFacade, "ask">,
+  page: PageCode,
+  query: { INT_ORG: unknown; ID_CODE: unknown },
+): Promise<"yes" | "no" | RpcReply> {
+  const exists = await service.ask("queryExistUser", query, { last: false });
+  if (succeeded(exists)) {
+    iLoading(false);
+    iConfirm(
+      "您已经在该营业部开过户了",
+      () => void pageInit(page, "addAccount/accountLogin"),
+      undefined,
+      "加挂股东卡",
+      "取消",
+    );
+    return "yes";
+  }
+  // Code 100 is the expected "no such customer"; anything else is a failure.
+  return isNoRecord(exists) ? "no" : exists;
+}
 
 /** The identity polling of one screen. */
 export class IdentityCheck {
@@ -44,19 +70,9 @@ export class IdentityCheck {
   private async submitted(record: Rec): Promise<boolean> {
     try {
       const query = { INT_ORG: record.INT_ORG, ID_CODE: record.ID_CODE };
-      const exists = await this.service.ask("queryExistUser", query, { last: false });
-      if (succeeded(exists)) {
-        iConfirm(
-          "您已经在该营业部开过户了",
-          () => void pageInit(this.page, "addAccount/accountLogin"),
-          undefined,
-          "加挂股东卡",
-          "取消",
-        );
-        return false;
-      }
-      // Code 100 is the expected "no such customer"; anything else is a failure.
-      if (!isNoRecord(exists)) {
+      const exists = await alreadyOpened(this.service, this.page, query);
+      if (exists === "yes") return false;
+      if (exists !== "no") {
         succeededOrAlert(exists);
         return false;
       }

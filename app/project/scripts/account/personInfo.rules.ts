@@ -3,6 +3,9 @@
 import { isCardID, isRealDate } from "../../../plugins/validator/scripts/validatorUtil";
 import { ageOf, localDate, textOf } from "../common/values";
 
+/** The branch of the firm's new accounts, which the submission writes into the record. */
+export const OPENING_BRANCH = "8800";
+
 /** The form as typed. */
 export interface PersonForm {
   name: string;
@@ -127,7 +130,7 @@ export function personFields(f: PersonForm, record: Record<string, unknown>): Re
     BIRTHDAY: birthdayOf(idCode),
     ZIP_CODE: "518000",
     TEL: textOf(record.MOBILE_TEL),
-    INT_ORG: "8800",
+    INT_ORG: OPENING_BRANCH,
     ENTRY_ID: "88001011",
     OPENTMPL_CFG: "475",
     ACTION_IDPOLICE_STATUS: "1",

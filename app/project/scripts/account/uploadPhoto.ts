@@ -5,6 +5,7 @@ import "../../css/opening.css";
 import { bindEvent, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
+import { iLoading } from "../../../plugins/layer/scripts/layerUtils";
 import {
   type AppRecord,
   fieldText,
@@ -17,6 +18,8 @@ import { createPhotoCapture, type PhotoCapture } from "../common/photoCapture";
 import type { Poll } from "../common/poll";
 import { renderStepBar } from "../common/stepBar";
 import serviceImp from "../quillmar/base/serviceImp";
+import { alreadyOpened } from "./identity.shared";
+import { OPENING_BRANCH } from "./personInfo.rules";
 
 const PAGE = "account/uploadPhoto";
 
@@ -45,9 +48,18 @@ interface State {
 }
 const state: State = { record: {}, capture: null, poll: null };
 
-// The reading is complete: it replaces the record, and the road goes on by the opening mode.
-function onRead(read: AppRecord): void {
+// The reading is complete: it replaces the record, and the road goes on by the opening mode. An identity
+// that already has an account at the branch is told so now, with the way to the customer login, before
+// the liveness check and the details: the back office knows the number from here on.
+async function onRead(read: AppRecord): Promise<void> {
   state.record = replaceRecord(read);
+  const query = {
+    INT_ORG: fieldText(state.record, "INT_ORG") || OPENING_BRANCH,
+    ID_CODE: fieldText(state.record, "ID_CODE"),
+  };
+  // A failed question is asked again by the identity details; it holds nobody up here.
+  const exists = await alreadyOpened(service, PAGE, query).finally(() => iLoading(false));
+  if (exists === "yes") return;
   const mode = fieldText(state.record, "OPEN_MODE");
   if (mode === "1") void pageInit(PAGE, "account/personInfo", {}, { replace: true });
   else if (mode === "0")
@@ -71,7 +83,7 @@ async function next(): Promise<void> {
   const recognition = awaitRecognition(service, state.record.OAUUID);
   state.poll = recognition;
   const read = await recognition.reading;
-  if (read) onRead(read);
+  if (read) await onRead(read);
 }
 
 const page: PageModule = {
