@@ -70,13 +70,19 @@ const APP_GRAPH = graphOf({
     imports: [
       "project/scripts/open/first.rules.ts",
       "project/scripts/open/piece.shared.ts",
+      "project/scripts/open/open.css",
       "project/scripts/common/forms.ts",
       "project/scripts/common/helpers.ts",
     ],
     dynamic: ["project/docs/terms.html?raw"],
   },
   "project/scripts/open/second.ts": {
-    imports: ["project/scripts/open/piece.shared.ts", "project/scripts/common/forms.ts", "shell/bridge.ts"],
+    imports: [
+      "project/scripts/open/piece.shared.ts",
+      "project/scripts/open/open.css",
+      "project/scripts/common/forms.ts",
+      "shell/bridge.ts",
+    ],
   },
   "project/scripts/other/third.ts": { imports: ["project/scripts/common/forms.ts"] },
   "project/docs/terms.html?raw": {},
@@ -93,6 +99,7 @@ it.each([
     "project/scripts/open/piece.shared.ts",
     "open-shared",
   ],
+  ["a style sheet two screens of an area share", "project/scripts/open/open.css", "shared"],
   ["a common module that screens of two areas share", "project/scripts/common/forms.ts", "shared"],
   ["what the screen table loads beside the screens", "project/scripts/common/catalog.ts", "shared"],
   ["what boot loads behind itself that screens use too", "project/scripts/common/helpers.ts", "kit"],

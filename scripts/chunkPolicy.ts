@@ -9,7 +9,8 @@
 //   and a file of its own for the rest (the shell's session keys, filled behind the first screen);
 // - what several emulated shell plug-ins share is "emulation";
 // - what several screens of one area share, kept in that area's folder, is "<area>-shared", so that one
-//   area's roads do not carry another's pieces; whatever else several screens share is "shared";
+//   area's roads do not carry another's pieces (its style sheets excepted: they are small and ride with the
+//   shared sheet); whatever else several screens share is "shared";
 // - a style sheet loaded on demand goes with the module that loads it; anything else loaded on demand (an
 //   agreement text, a library, a plug-in) keeps a file of its own with what only it reaches.
 
@@ -135,8 +136,9 @@ export class ChunkPolicy {
       if (isRoot(id)) return byScreenTable(id) ? "shared" : null;
       if (own.length === 1) return SINGLE;
       if (own.every((r) => SHELL_PLUGINS.test(this.inApp(r) ?? ""))) return "emulation";
+      // An area's style sheets are small: they ride with the shared sheet rather than cost a file of their own.
       const family = familyOf(id);
-      if (family && own.every((r) => familyOf(r) === family)) return `${family}-shared`;
+      if (family && !STYLE.test(id) && own.every((r) => familyOf(r) === family)) return `${family}-shared`;
       return "shared";
     };
     for (const id of all) {
