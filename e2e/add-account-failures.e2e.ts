@@ -1,6 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { LivenessPage, LoginPage, PersonInfoPage, ResultPage, UploadPhotoPage } from "./pages/addAccount";
+import { alertBox, overlay } from "./pages/popups";
 import { rpcMethod } from "./routeFailures";
 
 test.use({ allowConsoleErrors: [/net::ERR_FAILED/] });
@@ -72,13 +73,13 @@ async function untilHanging(page: Page, inject: { hangs(): boolean }): Promise<v
 
 /** Sees the message of a failure and closes it when it is an alert (the upload's bad body is a notice). */
 async function seeMessage(page: Page, text: string): Promise<void> {
-  const alert = page.locator("#pop_tip_alert");
+  const alert = alertBox(page);
   await expect(page.getByText(text).first()).toBeVisible();
   if (await alert.count()) {
     await page.locator("#pop_tip_alert_btn").click();
     await expect(alert).toHaveCount(0);
   }
-  await expect(page.locator("#iLoading_overlay")).toHaveCount(0);
+  await expect(overlay(page)).toHaveCount(0);
 }
 
 const ZHAO = "880001010001";
@@ -215,7 +216,7 @@ test.describe("failure injection: a clear message, the user stays and can try ag
     await person.confirm();
     const result = new ResultPage(page);
     await expect(result.root).toBeVisible();
-    await expect(page.locator("#iLoading_overlay")).toHaveCount(0);
+    await expect(overlay(page)).toHaveCount(0);
     const shown = (await result.title.textContent()) ?? "";
     for (const k of KINDS) {
       inject.arm("OA_Get", k);
@@ -236,7 +237,7 @@ test.describe("time-outs", () => {
     inject.arm("CustLogin", "hang");
     await login.login(ZHAO);
     await untilHanging(page, inject);
-    await expect(page.locator(".iLoading_box")).toBeVisible();
+    await expect(overlay(page)).toBeVisible();
     await page.clock.runFor(51_000);
     await page.clock.resume();
     await inject.release();

@@ -1,13 +1,12 @@
 import { expect, openApp, test } from "./fixtures";
-
-const alert = (page: import("@playwright/test").Page) => page.locator("#pop_tip_alert");
+import { alertBox, notice, overlay } from "./pages/popups";
 
 test.describe("request path", () => {
   test("a call goes through the whole path and the reply reaches the screen", async ({ page, sandbox }) => {
     await openApp(page, sandbox, "dev/request");
     await page.getByRole("button", { name: "CreateUUID" }).click();
     await expect(page.locator("#dev_request_out")).toHaveText(/^OAUUID: \S{16,}$/);
-    await expect(page.locator("#iLoading_overlay")).toHaveCount(0);
+    await expect(overlay(page)).toHaveCount(0);
   });
 
   const failures = [
@@ -46,11 +45,11 @@ test.describe("request path", () => {
       await page.route("**/oa/api/kh/main", f.route);
       await openApp(page, sandbox, "dev/request");
       await page.getByRole("button", { name: "CreateUUID" }).click();
-      await expect(alert(page)).toContainText(f.text);
-      await expect(page.locator("#iLoading_overlay")).toHaveCount(0);
+      await expect(alertBox(page)).toContainText(f.text);
+      await expect(overlay(page)).toHaveCount(0);
       expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
       await page.locator("#pop_tip_alert_btn").click();
-      await expect(alert(page)).toHaveCount(0);
+      await expect(alertBox(page)).toHaveCount(0);
       await expect(page.locator("#dev_request")).toBeVisible();
     });
   }
@@ -62,10 +61,10 @@ test.describe("request path", () => {
     });
     await openApp(page, sandbox, "dev/request");
     await page.getByRole("button", { name: "CreateUUID" }).click();
-    await expect(page.locator(".iLoading_box")).toBeVisible();
+    await expect(overlay(page)).toBeVisible();
     await page.clock.runFor(51_000);
-    await expect(alert(page)).toContainText("请求超时");
-    await expect(page.locator("#iLoading_overlay")).toHaveCount(0);
+    await expect(alertBox(page)).toContainText("请求超时");
+    await expect(overlay(page)).toHaveCount(0);
   });
 
   test("a reply that arrives after its page was left reaches no code of the page now shown", async ({
@@ -90,7 +89,7 @@ test.describe("request path", () => {
     await expect(page.locator("#business_index")).toBeVisible();
     release();
     await page.waitForTimeout(300);
-    await expect(alert(page)).toHaveCount(0);
+    await expect(alertBox(page)).toHaveCount(0);
   });
 });
 
@@ -101,7 +100,7 @@ test.describe("router", () => {
       page,
       sandbox,
     }) => {
-      const building = page.locator("#pop_tip_msg").filter({ hasText: "该功能正在建设中" });
+      const building = notice(page).filter({ hasText: "该功能正在建设中" });
       await openApp(page, sandbox, code);
       await expect(page.locator("#business_index")).toBeVisible();
       await expect(building).toBeVisible();

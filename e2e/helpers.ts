@@ -1,16 +1,8 @@
-// Helpers of the journeys that speak to the page's alert box and look at the RPCs it sends.
+// Helpers of the journeys that look at the RPCs the page sends; the popups are found in pages/popups.ts
+// (re-exported here for the journeys that import them from here).
 import type { Page, Request } from "@playwright/test";
-import { expect } from "./fixtures";
 
-export const alertBox = (page: Page) => page.locator("#pop_tip_alert");
-export const overlay = (page: Page) => page.locator("#iLoading_overlay");
-
-/** Sees the text in the alert box, then closes it. */
-export async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
-  await expect(alertBox(page)).toContainText(text);
-  await page.locator("#pop_tip_alert_btn").click();
-  await expect(alertBox(page)).toBeHidden();
-}
+export { alertBox, closeAlert, overlay } from "./pages/popups";
 
 /** Every RPC the page sends, by function code, with its params. */
 export function recordCalls(page: Page) {

@@ -9,6 +9,7 @@ import {
   VERSION_DOC,
   versionDoc,
 } from "./pages/home";
+import { overlay } from "./pages/popups";
 
 closeContextAfterEach();
 
@@ -41,7 +42,7 @@ test.describe("version check on Android", () => {
     expect(download.url()).toBe("https://download.example.com/hall-2.3.apk");
     await download.close();
     await expect(page.getByRole("alertdialog")).toBeHidden();
-    await expect(page.locator(".iLoading_box")).toBeHidden();
+    await expect(overlay(page)).toBeHidden();
   });
 
   test("the installed version is the newest", async ({ page, sandbox }) => {
@@ -52,7 +53,7 @@ test.describe("version check on Android", () => {
     await checkForUpdate(page);
     await expect(alertBox(page)).toContainText("您的已经是最新的版本了，无需更新");
     await expect(alertBox(page)).toHaveClass(/error/);
-    await expect(page.locator(".iLoading_box")).toBeHidden();
+    await expect(overlay(page)).toBeHidden();
   });
 
   for (const [name, reply] of [
@@ -65,7 +66,7 @@ test.describe("version check on Android", () => {
       await page.goto(`${sandbox.appUrl}?platform=1`);
       await checkForUpdate(page);
       await expect(alertBox(page)).toContainText("版本检查失败，请稍后重试");
-      await expect(page.locator(".iLoading_box")).toBeHidden();
+      await expect(overlay(page)).toBeHidden();
       await expect(screens(page).version).toBeVisible();
     });
   }
@@ -91,7 +92,7 @@ test.describe("version check on Android", () => {
     await expect(alertBox(page)).toBeHidden();
     await page.clock.runFor(1_000);
     await expect(alertBox(page)).toContainText("版本检查超时，请稍后重试");
-    await expect(page.locator(".iLoading_box")).toBeHidden();
+    await expect(overlay(page)).toBeHidden();
     expect(asked).toBe(1);
   });
 
@@ -116,7 +117,7 @@ test.describe("version check on Android", () => {
     });
     await page.goto(sandbox.appUrl);
     await checkForUpdate(page);
-    await expect(page.locator(".iLoading_box")).toHaveCount(0);
+    await expect(overlay(page)).toHaveCount(0);
     // Leaving the screen after the tap: a request would have been sent by then.
     await page.locator("#edition_back").click();
     await expect(screens(page).settings).toBeVisible();

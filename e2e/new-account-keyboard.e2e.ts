@@ -2,6 +2,7 @@
 // nothing goes out twice under the loading overlay.
 import { expect, test } from "./fixtures";
 import { openAt, PersonInfoPage, RiskPage, seedApplication } from "./pages/newAccountSecond";
+import { overlay } from "./pages/popups";
 
 test.describe("pick lists, question groups and the overlay by keyboard", () => {
   test("a pick list takes the focus and gives it back; shade, Escape and 取消 put it away", async ({
@@ -40,7 +41,7 @@ test.describe("pick lists, question groups and the overlay by keyboard", () => {
     await new PersonInfoPage(page).complete();
     await page.locator("#person_submit").focus();
     await page.keyboard.press("Enter");
-    await expect(page.locator("#iLoading_overlay")).toBeVisible();
+    await expect(overlay(page)).toBeVisible();
     await page.keyboard.press("Enter");
     await page.locator("#person_submit").dispatchEvent("keydown", { key: "Enter" });
     release();

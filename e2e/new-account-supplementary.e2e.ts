@@ -2,6 +2,7 @@
 // and the verification with the branch's codes.
 import { expect, test } from "./fixtures";
 import { openAt, RiskPage, seedApplication } from "./pages/newAccountSecond";
+import { notice } from "./pages/popups";
 
 test.describe("supplementary details", () => {
   test("reached by its page code: province, then branch, referrer checks, then verification with the branch's codes", async ({
@@ -17,7 +18,7 @@ test.describe("supplementary details", () => {
     await openAt(page, sandbox, "account/additionalInfo", seeded);
     await expect(page.locator("#extra_referrer")).toHaveValue("李四");
     await page.locator("#extra_next").click();
-    await expect(page.locator('[role="alert"]', { hasText: "请选择营业部" })).toBeVisible();
+    await expect(notice(page).filter({ hasText: "请选择营业部" })).toBeVisible();
     await page.locator("#extra_branch").click();
     const list = page.locator("#extra_list");
     await expect(list.locator(".province")).toHaveText(["广东省", "北京市", "上海市", "浙江省", "四川省"]);
@@ -38,7 +39,7 @@ test.describe("supplementary details", () => {
     await expect(page.locator("#extra_tel")).toHaveValue("0755-86320002");
     await page.locator("#extra_referrer").fill("Li Si");
     await page.locator("#extra_next").click();
-    await expect(page.locator('[role="alert"]', { hasText: "推荐人格式不正确" })).toBeVisible();
+    await expect(notice(page).filter({ hasText: "推荐人格式不正确" })).toBeVisible();
     await page.locator("#extra_referrer").fill("王五");
     await page.locator("#extra_staff").fill("1024");
     await page.locator("#extra_next").click();

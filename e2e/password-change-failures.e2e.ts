@@ -4,6 +4,7 @@ import { expect, test } from "./fixtures";
 import { alertBox, closeAlert, overlay } from "./helpers";
 import { passwordScreens as screens } from "./pages/password";
 import { FENG, journey, NEW_TRADE } from "./pages/passwordJourney";
+import { notice } from "./pages/popups";
 import { FAILURES, failOne } from "./routeFailures";
 
 test.describe("password change under failing requests", () => {
@@ -62,7 +63,7 @@ test.describe("password change under failing requests", () => {
     await expect(screens(page).passwords.root).toBeVisible();
     await closeAlert(page, /服务器暂时无法处理请求/);
     await j.setPasswords(NEW_TRADE);
-    await expect(page.locator("#pop_tip_msg")).toContainText("公钥获取失败，正在重新提交！");
+    await expect(notice(page)).toContainText("公钥获取失败，正在重新提交！");
     await screens(page).passwords.submit.click();
     await closeAlert(page, "密码修改成功");
   });

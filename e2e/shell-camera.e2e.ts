@@ -2,6 +2,7 @@
 // picture) and of the liveness check, with the camera released.
 import { expect, test } from "./fixtures";
 import { liveTracks, shellPage, watchCameras } from "./pages/devShell";
+import { alertBox } from "./pages/popups";
 
 test.describe("browser emulation of the native shell", () => {
   test("camera and album: the picture comes back scaled to 1280 px as JPEG", async ({ page, sandbox }) => {
@@ -47,7 +48,7 @@ test.describe("browser emulation of the native shell", () => {
       const shell = shellPage(page);
       await shell.open(sandbox);
       await shell.choose("cam_phone", file);
-      await expect(page.locator("#pop_tip_alert")).toContainText("所选文件不是图片");
+      await expect(alertBox(page)).toContainText("所选文件不是图片");
       await expect(shell.photoOut).toHaveText("失败：不是图片文件");
       await expect(page.locator("#dev_shell_photo")).toBeHidden();
     });

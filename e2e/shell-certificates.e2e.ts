@@ -4,6 +4,7 @@ import "reflect-metadata";
 import { Pkcs10CertificateRequest } from "@peculiar/x509";
 import { expect, test } from "./fixtures";
 import { shellPage } from "./pages/devShell";
+import { alertBox, overlay } from "./pages/popups";
 
 test.describe("browser emulation of the native shell", () => {
   test("key pair and certificate: a valid PKCS#10 request, the certificate kept in IndexedDB", async ({
@@ -52,8 +53,8 @@ test.describe("browser emulation of the native shell", () => {
     const shell = shellPage(page);
     await shell.open(sandbox);
     await shell.tap("cert_flow");
-    await expect(page.locator("#pop_tip_alert")).toContainText(error!.message);
-    await expect(page.locator("#iLoading_overlay")).toHaveCount(0);
+    await expect(alertBox(page)).toContainText(error!.message);
+    await expect(overlay(page)).toHaveCount(0);
     await expect(shell.out("cert")).toHaveText("正在申请证书…");
   });
 });

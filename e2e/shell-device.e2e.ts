@@ -2,6 +2,7 @@
 // the updater.
 import { expect, openApp, test } from "./fixtures";
 import { shellPage } from "./pages/devShell";
+import { alertBox } from "./pages/popups";
 
 test.describe("browser emulation of the native shell", () => {
   test("phone number and network address come from the emulation's settings", async ({ page, sandbox }) => {
@@ -20,7 +21,7 @@ test.describe("browser emulation of the native shell", () => {
     await openApp(page, sandbox, "account/setPage");
     await page.locator("#set_clear").click();
     await page.locator("#pop_tip_confirm_yes").click();
-    await expect(page.locator("#pop_tip_alert")).toContainText("清除成功");
+    await expect(alertBox(page)).toContainText("清除成功");
     await page.locator("#pop_tip_alert_btn").click();
     await shell.open(sandbox);
     await page.reload();
@@ -77,7 +78,7 @@ test.describe("browser emulation of the native shell", () => {
     // Below the lowest version the update cannot be declined.
     await page.locator("#dev_shell_lowest").fill("2.2");
     await shell.tap("update");
-    await expect(page.locator("#pop_tip_alert")).toContainText("最低可用版本 v2.2");
+    await expect(alertBox(page)).toContainText("最低可用版本 v2.2");
     await expect(page.locator("#pop_tip_confirm")).toHaveCount(0);
 
     await page.locator("#pop_tip_alert_btn").click();

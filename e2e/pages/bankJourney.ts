@@ -4,8 +4,8 @@ import type { Page } from "@playwright/test";
 import { DEMO_BANK_PIN } from "../../server/backoffice/depository";
 import { DEMO_FUND_PASSWORD, DEMO_TRADE_PASSWORD } from "../../server/store/seed/customers";
 import { expect, type Sandbox } from "../fixtures";
-import { overlay } from "../helpers";
 import { bankScreens as screens } from "./bank";
+import { overlay } from "./popups";
 
 /** Preset fund accounts of the binding (see the presets of the bank area). */
 export const FRESH = "880002010001";
@@ -17,7 +17,7 @@ export const TWO_RECORDS = "880002060006";
 export const LOCKED = "880002070007";
 const SECRETS = [DEMO_TRADE_PASSWORD, DEMO_FUND_PASSWORD, DEMO_BANK_PIN];
 
-export const notice = (page: Page) => page.locator("#pop_tip_msg");
+export { notice } from "./popups";
 
 /** The depository screens as a user goes through them. */
 export function journey(page: Page, sandbox: Sandbox) {

@@ -22,9 +22,6 @@ export const C = {
 };
 
 export class Ui extends Popups {
-  override get overlay(): Locator {
-    return this.page.locator(".iLoading_box");
-  }
   screen(code: string): Locator {
     return this.page.locator(`#${code.replace("/", "_")}`);
   }

@@ -23,8 +23,7 @@ export const screens = (page: Page) => ({
   disclaimer: page.locator("#agreement_exceptionClause"),
 });
 
-export const alertBox = (page: Page) => page.locator("#pop_tip_alert");
-export const notice = (page: Page) => page.locator("#pop_tip_msg");
+export { alertBox, notice } from "./popups";
 
 /** Home → settings → version screen, then the (hidden) "检查更新" is tapped. */
 export async function checkForUpdate(page: Page): Promise<void> {
