@@ -17,7 +17,8 @@ export interface NewSession {
 }
 
 function statements(db: Database.Database) {
-  const p = (sql: string) => db.prepare(sql);
+  // Each statement names the row it gives; the parameters are checked where it runs.
+  const p = <R = never>(sql: string) => db.prepare<unknown[], R>(sql);
   return {
     add: p(
       `INSERT INTO sessions (token, cust_code, fund_account, client_code_hash, server_code, cookie_hash,
@@ -25,8 +26,8 @@ function statements(db: Database.Database) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     prune: p("DELETE FROM sessions WHERE expires_at < ?"),
-    byCookie: p("SELECT * FROM sessions WHERE cookie_hash = ? AND expires_at > ?"),
-    byServerCode: p("SELECT * FROM sessions WHERE cust_code = ? AND server_code = ? AND expires_at > ?"),
+    byCookie: p<Row>("SELECT * FROM sessions WHERE cookie_hash = ? AND expires_at > ?"),
+    byServerCode: p<Row>("SELECT * FROM sessions WHERE cust_code = ? AND server_code = ? AND expires_at > ?"),
     touch: p("UPDATE sessions SET last_seen = ?, expires_at = ? WHERE token = ?"),
     endAll: p("DELETE FROM sessions WHERE cust_code = ?"),
     // rowid breaks a tie of two logins within the same millisecond: the later one stays.
@@ -35,7 +36,7 @@ function statements(db: Database.Database) {
          (SELECT rowid FROM sessions WHERE cust_code = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
     ),
     offer: p("INSERT OR IGNORE INTO handovers (oauuid, cust_code, opened_at) VALUES (?, ?, ?)"),
-    take: p(
+    take: p<{ cust_code: string }>(
       `UPDATE handovers SET taken_at = ? WHERE oauuid = ? AND taken_at IS NULL AND opened_at > ?
        RETURNING cust_code`,
     ),
@@ -80,11 +81,11 @@ export class Sessions {
   }
   /** The live session whose cookie has this digest. */
   byCookie(cookieHash: string): Row | undefined {
-    return this.st.byCookie.get(cookieHash, Date.now()) as Row | undefined;
+    return this.st.byCookie.get(cookieHash, Date.now());
   }
   /** Live sessions of a customer that handed out this server code. */
   byServerCode(custCode: string, serverCode: string): Row[] {
-    return this.st.byServerCode.all(custCode, serverCode, Date.now()) as Row[];
+    return this.st.byServerCode.all(custCode, serverCode, Date.now());
   }
   /** Offers the new customer of an opened application one hand-over, from now. */
   offerHandover(oauuid: string, custCode: string): void {
@@ -92,7 +93,7 @@ export class Sessions {
   }
   /** Takes the hand-over of an application if one is offered since `since`; gives its customer, once. */
   takeHandover(oauuid: string, since: number): string | undefined {
-    return (this.st.take.get(Date.now(), oauuid, since) as { cust_code: string } | undefined)?.cust_code;
+    return this.st.take.get(Date.now(), oauuid, since)?.cust_code;
   }
   /** Withdraws every hand-over still offered for a customer (his password changed). */
   withdrawHandovers(custCode: string): void {

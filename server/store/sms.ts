@@ -3,21 +3,22 @@ import type Database from "better-sqlite3";
 import type { Row } from "./types";
 
 function statements(db: Database.Database) {
-  const p = (sql: string) => db.prepare(sql);
+  // Each statement names the row it gives; the parameters are checked where it runs.
+  const p = <R = never>(sql: string) => db.prepare<unknown[], R>(sql);
   return {
     add: p(
       `INSERT INTO sms_outbox (mobile, text, code, purpose, ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    latest: p("SELECT * FROM sms_outbox WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1"),
-    count: p("SELECT count(*) AS n FROM sms_outbox WHERE mobile = ? AND created_at > ?"),
-    countIp: p("SELECT count(*) AS n FROM sms_outbox WHERE ip = ? AND created_at > ?"),
-    list: p("SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 200"),
-    listMobile: p("SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 200"),
-    live: p(
+    latest: p<Row>("SELECT * FROM sms_outbox WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1"),
+    count: p<{ n: number }>("SELECT count(*) AS n FROM sms_outbox WHERE mobile = ? AND created_at > ?"),
+    countIp: p<{ n: number }>("SELECT count(*) AS n FROM sms_outbox WHERE ip = ? AND created_at > ?"),
+    list: p<Row>("SELECT * FROM sms_outbox ORDER BY id DESC LIMIT 200"),
+    listMobile: p<Row>("SELECT * FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 200"),
+    live: p<Row>(
       `SELECT * FROM sms_outbox WHERE mobile = ? AND purpose = ? AND used_at IS NULL AND expires_at >= ?
        ORDER BY id DESC LIMIT 20`,
     ),
-    byId: p("SELECT * FROM sms_outbox WHERE id = ?"),
+    byId: p<Row>("SELECT * FROM sms_outbox WHERE id = ?"),
     use: p("UPDATE sms_outbox SET used_at = ? WHERE id = ?"),
     try: p("UPDATE sms_outbox SET tries = tries + 1 WHERE id = ?"),
   };
@@ -37,26 +38,26 @@ export class SmsOutbox {
     return Number(this.st.add.run(mobile, text, code, purpose, ip, t, t + ttlMs).lastInsertRowid);
   }
   latest(mobile: string, purpose: string): Row | undefined {
-    return this.st.latest.get(mobile, purpose) as Row | undefined;
+    return this.st.latest.get(mobile, purpose);
   }
   /** Texts to a number since a time. */
   since(mobile: string, since: number): number {
-    return (this.st.count.get(mobile, since) as { n: number }).n;
+    return this.st.count.get(mobile, since)?.n ?? 0;
   }
   /** Texts asked for from an address since a time. */
   sinceFromIp(ip: string, since: number): number {
-    return (this.st.countIp.get(ip, since) as { n: number }).n;
+    return this.st.countIp.get(ip, since)?.n ?? 0;
   }
   /** The latest 200 texts, of one number or of all. */
   list(mobile?: string): Row[] {
-    return (mobile ? this.st.listMobile.all(mobile) : this.st.list.all()) as Row[];
+    return mobile ? this.st.listMobile.all(mobile) : this.st.list.all();
   }
   /** The codes of a purpose sent to a number that are neither used nor run out, latest first. */
   live(mobile: string, purpose: string, now = Date.now()): Row[] {
-    return this.st.live.all(mobile, purpose, now) as Row[];
+    return this.st.live.all(mobile, purpose, now);
   }
   byId(id: number): Row | undefined {
-    return this.st.byId.get(id) as Row | undefined;
+    return this.st.byId.get(id);
   }
   markUsed(id: number): void {
     this.st.use.run(Date.now(), id);
