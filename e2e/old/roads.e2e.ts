@@ -1,11 +1,19 @@
 // The firm's main roads in Chromium 103, as old as the oldest web view the app is built for: a new
 // account from home to the opened account (card photos from the album, liveness still from the camera),
-// the bank binding, and a business opening.
+// a shareholder account added by a customer, the bank binding, and a business opening.
 import { BANK_CARDS } from "../../server/backoffice/depository";
 import { fixture } from "../fixtureFiles";
-import { shown, tap, textOf, type, until, waitText, withText } from "./drive";
+import { pickFile, shown, tap, textOf, type, until, waitText, withText } from "./drive";
 import { expect, test } from "./fixtures";
-import { bindBank, secondHalf, settled, typesPhotosLiveness, verifyFromHome, waitForOpened } from "./roads";
+import {
+  bindBank,
+  secondHalf,
+  settled,
+  tick,
+  typesPhotosLiveness,
+  verifyFromHome,
+  waitForOpened,
+} from "./roads";
 
 test("股东开户 from home to the opened account, photos and liveness included", async ({ page, sandbox }) => {
   const mobile = "13900000401";
@@ -20,6 +28,45 @@ test("股东开户 from home to the opened account, photos and liveness included
   // The two card sides and the still reached the back office as pictures.
   const kinds = ["front", "back", "snap"].filter((k) => store.picture(String(app?.record.OAUUID), k));
   expect(kinds).toEqual(["front", "back", "snap"]);
+});
+
+test("adds a new Shenzhen A account: card photos from the album, the liveness still", async ({
+  page,
+  sandbox,
+}) => {
+  // The seeded demo customer without shareholder accounts.
+  await page.goto(`${sandbox.appUrl}#!addAccount/accountLogin`);
+  await shown(page, "#addAccount_accountLogin");
+  await type(page, '[data-login="account"]', "880200030003");
+  await type(page, '[data-login="password"]', "147258");
+  await tap(page, '[data-login="submit"]');
+  await shown(page, "#addAccount_personInfo", 20_000);
+  await settled(page);
+  await tick(page, '.choice-row[data-kind="0"] [data-mark="new"]');
+  await tap(page, "#personInfo_submit");
+  await shown(page, "#addAccount_uploadPhoto", 20_000);
+  for (const side of ["front", "back"]) {
+    await tap(page, `#uploadPhoto_${side}`);
+    await pickFile(page, "#uploadPhoto_album", fixture("upright-phone-photo.jpg"));
+    await until(`the ${side} taken`, () =>
+      page.$eval(`#uploadPhoto_${side}`, (el) => el.classList.contains("taken")),
+    );
+  }
+  await tap(page, "#uploadPhoto_next");
+  await shown(page, "#addAccount_livenessTest", 20_000);
+  await tap(page, "#livenessTest_next");
+  await shown(page, "#addAccount_accountResult", 30_000);
+  await until(
+    "the account to be added",
+    async () => {
+      await settled(page);
+      if ((await textOf(page, "#addResult_title")) === "开户完成！") return true;
+      await tap(page, "#addResult_query");
+      return false;
+    },
+    30_000,
+  );
+  expect(await textOf(page, "#addResult_accounts")).toMatch(/深A股东账户:\s*0\d{9}/);
 });
 
 test("binds a card at an ordinary bank", async ({ page, sandbox }) => {
