@@ -51,10 +51,20 @@ export async function spawnSandbox(env: Record<string, string> = {}) {
       });
       child.on("exit", (code) => reject(new Error(`sandbox exited with ${code}`)));
     });
-    return { origin, port, stop };
+    return { origin, port, stop, peakMemoryMb: () => peakMemoryMb(child.pid) };
   } catch (err) {
     await stop();
     throw err;
+  }
+}
+
+/** The most memory a process has held so far (its peak resident set, VmHWM), in MB; NaN where unknown. */
+function peakMemoryMb(pid: number | undefined): number {
+  try {
+    const kb = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"))?.[1];
+    return kb ? Math.round(Number(kb) / 1024) : Number.NaN;
+  } catch {
+    return Number.NaN;
   }
 }
 

@@ -19,9 +19,12 @@ export interface BodyRules {
   idleMs: number;
 }
 
-/** Rules of the sandbox: room for dozens of photo uploads at once; a phone on a slow line keeps far above the rate. */
+/**
+ * Rules of the sandbox: room for a hundred uploads of the shell's pictures at once (a body is held as it
+ * comes, so the allowance is also memory held); a phone on a slow line keeps far above the rate.
+ */
 export const BODY_RULES: BodyRules = {
-  maxInFlight: 128 * 1024 * 1024,
+  maxInFlight: 64 * 1024 * 1024,
   maxPerAddress: 32 * 1024 * 1024,
   graceMs: 5_000,
   minRate: 16 * 1024,

@@ -2,13 +2,16 @@
 // (SMS, key, photos and still as the JPEGs the shell hands on, identity check, passwords, opening, result),
 // each on a keep-alive connection of its own as a phone keeps one, while a client from another address stalls
 // bodies and headers, floods ResetPwd with made-up serials in batches of 20 and asks for made-up key ids, while
-// others flood OA_Post with password envelopes and aim login guesses at a victim's limiter counters.
-// Reports the applicants' request times (alone first, then beside the hostile client) and how many finished.
+// others flood OA_Post with password envelopes and aim login guesses at a victim's limiter counters, send PNG
+// bombs, hold photo-sized bodies from five addresses and thousands of silent connections from one
+// (hostileHolders.ts). Reports the applicants' request times (alone first, then beside the hostile clients),
+// how many finished, and the sandbox's peak memory.
 import fs from "node:fs";
 import path from "node:path";
 import { fullRoad } from "../../server/testing";
 import { hostile } from "../hostileClient";
 import { floods } from "../hostileFloods";
+import { holders } from "../hostileHolders";
 import { percentile } from "../measure";
 import { phone, roadClient, sleep } from "../phone";
 import { spawnSandbox } from "../sandbox";
@@ -52,7 +55,9 @@ async function applicant(port: number, n: number, times: number[]): Promise<bool
 
 /** Runs the applicants beside the hostile client on a sandbox of its own. */
 export async function run(_ctx: BenchContext): Promise<BenchRow[]> {
-  const { origin, port, stop } = await spawnSandbox({ BACKOFFICE_DELAY_MS: String(BACKOFFICE_DELAY_MS) });
+  const { origin, port, stop, peakMemoryMb } = await spawnSandbox({
+    BACKOFFICE_DELAY_MS: String(BACKOFFICE_DELAY_MS),
+  });
   try {
     // A tester lifts the SMS limits for a run from one address, as the console allows.
     const put = await fetch(`${origin}/console/api/settings`, {
@@ -73,11 +78,14 @@ export async function run(_ctx: BenchContext): Promise<BenchRow[]> {
     const alone = await road(0);
     const bad = hostile(port);
     const flooding = floods(port);
+    const takers = await holders(port);
     await sleep(2000); // the hostile load is in place before the applicants come
     const { times, finished, wall } = await road(APPLICANTS);
-    await Promise.all([bad.stop(), flooding.stop()]);
+    const peak = peakMemoryMb();
+    await Promise.all([bad.stop(), flooding.stop(), takers.stop()]);
     const c = bad.counts;
     const f = flooding.counts;
+    const t = takers.counts;
     const row = rowMaker("hostile");
     const ms = (x: number) => +x.toFixed(1);
     return [
@@ -97,6 +105,13 @@ export async function run(_ctx: BenchContext): Promise<BenchRow[]> {
       row("hostile colliding login guesses sent", f.colliderLogins, ""),
       row("victim's right logins beside the collisions", f.victimLogins, ""),
       row("victim's right logins refused as too frequent", f.victimRefused, "", 0),
+      row("applicants that did not finish beside the hostile clients", APPLICANTS - finished, "", 0),
+      row("hostile PNG bombs (93 KB → 96 MB) taken", t.bombsTaken, ""),
+      row("hostile PNG bombs refused", t.bombsRefused, ""),
+      row("hostile 10.5 MB bodies held", t.heldBodies, ""),
+      row("hostile held bodies dropped by the sandbox", t.heldRefused, ""),
+      row("hostile silent connections opened from one address", t.halfOpen, ""),
+      row("sandbox peak memory (goal < 512)", peak, "MB", 511),
     ];
   } finally {
     await stop();

@@ -102,26 +102,31 @@ describe("pictures decoded in turns", () => {
   };
   const tick = () => new Promise((r) => setTimeout(r, 0));
 
-  it("run a few at once, take the waiting addresses in turn, and refuse one with too many waiting", async () => {
-    const turns = new TakeTurns(2, 2);
+  it("run a few at once, half at most for one address, and share the room for waiting by address", async () => {
+    // Four at once, two at most of one address; 20 bytes may wait, each job is 10.
+    const turns = new TakeTurns(4, 20);
     const log: string[] = [];
-    const jobs = ["a1", "a2", "a3", "a4", "a5"].map((n) => gate(log, n));
-    const b = gate(log, "b1");
-    const done = jobs.slice(0, 4).map((j) => turns.run("A", j.job));
-    await expect(turns.run("A", jobs[4].job)).rejects.toMatchObject({ code: 103 });
-    const other = turns.run("B", b.job);
+    const a = ["a1", "a2", "a3", "a4", "a5"].map((n) => gate(log, n));
+    const b = ["b1", "b2", "b3"].map((n) => gate(log, n));
+    const ranA = a.slice(0, 4).map((j) => turns.run("A", 10, j.job));
+    for (const p of ranA) p.catch(() => {});
     await tick();
     expect(log).toEqual(["a1", "a2"]);
-    jobs[0].release();
+    // A's a3 and a4 wait and fill the room: its next is refused.
+    await expect(turns.run("A", 10, a[4].job)).rejects.toMatchObject({ code: 103 });
+    // B finds free turns at once, and its third, within its half of the room, takes A's latest place.
+    const ranB = b.map((j) => turns.run("B", 10, j.job));
+    await expect(ranA[3]).rejects.toMatchObject({ code: 103 });
     await tick();
-    // B waited less than A's third picture, but A has had its turn.
-    expect(log).toEqual(["a1", "a2", "b1"]);
-    b.release();
-    jobs[1].release();
+    expect(log).toEqual(["a1", "a2", "b1", "b2"]);
+    a[0].release();
     await tick();
-    expect(log).toEqual(["a1", "a2", "b1", "a3", "a4"]);
-    jobs[2].release();
-    jobs[3].release();
-    expect(await Promise.all([...done, other])).toEqual(["a1", "a2", "a3", "a4", "b1"]);
+    // b3 waited less than a3, but B has its half running.
+    expect(log).toEqual(["a1", "a2", "b1", "b2", "a3"]);
+    b[0].release();
+    await tick();
+    expect(log).toEqual(["a1", "a2", "b1", "b2", "a3", "b3"]);
+    for (const j of [a[1], a[2], b[1], b[2]]) j.release();
+    expect(await Promise.all([...ranA.slice(0, 3), ...ranB])).toEqual(["a1", "a2", "a3", "b1", "b2", "b3"]);
   });
 });
