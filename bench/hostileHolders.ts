@@ -1,4 +1,4 @@
-// Hostile clients that try to take what everyone shares, each from addresses of their own: one sends PNG
+// Hostile clients that try to take what everyone shares, each from addresses of their own (127.0.2.x): one sends PNG
 // bombs as photos (93 KB that inflate to 96 MB) on an application of its own, several at once; five
 // addresses hold photo-sized bodies and trickle a byte every 8 s; one address holds thousands of connections
 // that send nothing. Each opens again whatever the server closes, until stopped.
@@ -11,13 +11,13 @@ import { phone, sleep } from "./phone";
 const BOMB = fs
   .readFileSync(path.resolve(import.meta.dirname, "../server/fixtures/pictures/bomb-4899.png"))
   .toString("base64");
-const BOMBER = "127.0.0.3";
+const BOMBER = "127.0.2.1";
 const BOMBS_AT_ONCE = 8;
-const HOLDERS = ["127.0.0.4", "127.0.0.5", "127.0.0.6", "127.0.0.7", "127.0.0.8"];
+const HOLDERS = ["127.0.2.11", "127.0.2.12", "127.0.2.13", "127.0.2.14", "127.0.2.15"];
 const HELD_BODIES = 13;
 const HELD_BYTES = 10.5 * 1024 * 1024;
 const TRICKLE_MS = 8000;
-const CONNECTOR = "127.0.0.9";
+const CONNECTOR = "127.0.2.21";
 const HALF_OPEN = 4096;
 
 /** Starts the clients on the sandbox at `port`; they count what came back. */
