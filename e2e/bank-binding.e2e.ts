@@ -87,14 +87,12 @@ test.describe("bank depository", () => {
       rec.calls.map((c) => c.body),
     );
 
-    // The way back leads to the form, then to the introduction, which lists every bank once again.
+    // Asking again finds the same state and says so.
+    await page.locator("#thirdDepoResult_query").click();
+    await expect(page.locator("#pop_tip_msg")).toContainText("状态未变化，请稍后再查");
+    // Bound: nothing is left to do on an empty form, the way out is home.
     await screens(page).result.back.click();
-    await expect(screens(page).form.root).toBeVisible();
-    await expect(screens(page).form.card).toHaveValue("");
-    await screens(page).form.back.click();
-    await expect(screens(page).index.root).toBeVisible();
-    await expect(screens(page).index.logos).toHaveCount(7);
-    await expect(screens(page).index.logos.first()).toHaveText("中国工商银行");
+    await expect(page.locator("#business_index")).toBeVisible();
   });
 
   test("pre-designates 1001 without an earlier record; the state is asked again on the result screen", async ({
@@ -110,6 +108,8 @@ test.describe("bank depository", () => {
     expect(rec.of("BankOpen")[0].params).not.toHaveProperty("BANK_PWD");
     await screens(page).result.query.click();
     await expect(screens(page).result.state).toHaveText("成功");
+    // The bank's telephone service in the notice dials.
+    await expect(screens(page).result.notice.locator('a[href="tel:95500"]')).toHaveText("95500");
   });
 
   test("shows an earlier 1001 record without opening anything", async ({ page, sandbox }) => {
@@ -122,6 +122,14 @@ test.describe("bank depository", () => {
       notice: true,
     });
     expect(rec.of("BankOpen")).toEqual([]);
+    // Not bound yet: the way back leads to the form, then to the introduction, which lists every bank once.
+    await screens(page).result.back.click();
+    await expect(screens(page).form.root).toBeVisible();
+    await expect(screens(page).form.card).toHaveValue("");
+    await screens(page).form.back.click();
+    await expect(screens(page).index.root).toBeVisible();
+    await expect(screens(page).index.logos).toHaveCount(7);
+    await expect(screens(page).index.logos.first()).toHaveText("中国工商银行");
   });
 
   test("1003 confirmed at the third query is bound", async ({ page, sandbox }) => {

@@ -95,11 +95,14 @@ test.describe("opening result still being handled", () => {
     await expect.poll(() => queries).toBe(1);
     await expect(result.mark).toHaveAttribute("data-state", "pending");
     await expect(result.title).toHaveText("资料提交完成！");
+    await expect(result.heading).toHaveText("开户审核中");
     for (let n = 2; n <= 13; n++) await tickBy(5_000, n);
     await tickBy(30_000, 13);
     await page.locator("#result_query").click();
     await expect.poll(() => queries).toBe(14);
     await expect.poll(() => answers).toBe(14);
+    // Nothing changed: the tap says so, rather than nothing at all.
+    await expect(page.locator("#pop_tip_msg")).toContainText("状态未变化，请稍后再查");
     await page.locator("#account_accountResult [data-action=home]").click();
     await expect(page.locator("#business_index")).toBeVisible();
     await page.clock.runFor(30_000);
@@ -115,6 +118,7 @@ test.describe("opening result", () => {
       mode: "1" as const,
       title: "开户未完成",
       message: "尊敬的用户，资料审核未通过：身份证照片不清晰，请联系客服解决。客服电话为：95388。",
+      action: "retake" as const,
     },
     {
       name: "photo comparison failed",
@@ -122,6 +126,7 @@ test.describe("opening result", () => {
       mode: "0" as const,
       title: "开户未完成",
       message: "尊敬的客户，您的照片人工比对不通过，请您仔细核查您的资料，并重新进行手机开户。",
+      action: "restart" as const,
     },
     {
       name: "opening failed",
@@ -129,6 +134,7 @@ test.describe("opening result", () => {
       mode: "1" as const,
       title: "开户未完成",
       message: "尊敬的用户，中国结算账户开立失败，证件信息校验不通过，请联系客服解决。客服电话为：95388。",
+      action: "call" as const,
     },
   ];
   for (const c of cases) {
@@ -144,7 +150,26 @@ test.describe("opening result", () => {
       await expect(result.message).toHaveText(c.message);
       await expect(result.mark).toHaveAttribute("data-state", "failed");
       await expect(result.bind).toBeHidden();
+      // A refusal is not dressed as a success, and its one button is the one its message asks for.
+      await expect(result.heading).toHaveText("开户未完成");
+      await expect(page).toHaveTitle("开户未完成");
+      for (const kind of ["restart", "retake", "call"] as const)
+        await expect(result.action(kind)).toBeVisible({ visible: kind === c.action });
+      if (c.message.includes("95388"))
+        await expect(result.message.locator('a[href="tel:95388"]')).toHaveText("95388");
       expect((await customerOf(sandbox, seeded.oauuid)).customer).toBeUndefined();
+      if (c.action === "call") await expect(result.action("call")).toHaveAttribute("href", "tel:95388");
+      if (c.action === "restart") {
+        await result.action("restart").click();
+        await expect(page.locator("#account_newAccount")).toBeVisible();
+      }
+      if (c.action === "retake") {
+        // The same application goes on: back to the card photos with its record.
+        await result.action("retake").click();
+        await expect(page.locator("#account_uploadPhoto")).toBeVisible();
+        const kept = await page.evaluate(() => JSON.parse(sessionStorage.getItem("userInfo") ?? "{}"));
+        expect(kept.OAUUID).toBe(seeded.oauuid);
+      }
     });
   }
 
@@ -162,6 +187,7 @@ test.describe("opening result", () => {
     await expect(result.row("深A股东账户")).toHaveText(/办理中|^0\d{9}$/);
     await result.waitForTitle("开户完成！");
     await expect(result.mark).toHaveAttribute("data-state", "done");
+    await expect(result.heading).toHaveText("开户完成");
     // The way on is the binding: it is the filled button, asking again the outlined one beside it.
     await expect(result.bind).not.toHaveClass(/ghost/);
     await expect(page.locator("#result_query")).toHaveClass(/ghost/);

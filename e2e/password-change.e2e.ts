@@ -18,8 +18,8 @@ test.describe("password change", () => {
     await j.setPasswords(NEW_TRADE);
     await expect(page.locator("#pop_tip_alert")).toHaveClass(/right/);
     await closeAlert(page, "密码修改成功");
-    await expect(screens(page).check.root).toBeVisible();
-    await expect(j.sendButton).toBeVisible();
+    // Changed: the way out is home, not the empty identity check.
+    await expect(page.locator("#business_index")).toBeVisible();
 
     const [custValid] = rec.of("CustValid");
     expect(custValid.params).toMatchObject({ USER_CODE: FENG.fund, ID_TYPE: "00", ID_NO: FENG.id });
@@ -166,9 +166,14 @@ test.describe("password change", () => {
     await j.open();
     await j.identify();
     const code = await j.requestCode();
+    // Where the code went, and the focus moved on to it from the button that gave way to the count.
+    await expect(page.locator("#pwdRestLogin_sent")).toHaveText("验证码已发送至138****0301");
+    await expect(page.locator("#pwdRestLogin_code")).toBeFocused();
     await j.login(code === "000000" ? "111111" : "000000");
     await closeAlert(page, "验证码错误");
-    await j.login(code);
+    // Enter in the code field logs in.
+    await page.locator("#pwdRestLogin_code").fill(code);
+    await page.locator("#pwdRestLogin_code").press("Enter");
     await expect(screens(page).passwords.root).toBeVisible();
   });
 });

@@ -153,6 +153,14 @@ export class AccountResultPage {
   get bind() {
     return this.page.locator("#result_bind");
   }
+  /** The page's own title, which follows the state. */
+  get heading() {
+    return this.page.locator("#result_heading");
+  }
+  /** The way on a refusal asks for, by its element: restart, retake or call. */
+  action(kind: "restart" | "retake" | "call") {
+    return this.page.locator(`#result_${kind}`);
+  }
   /** Taps "查询开户结果" until the title reads the text. */
   async waitForTitle(text: string): Promise<void> {
     await expect(async () => {

@@ -10,6 +10,7 @@ const PAGE = "account/accountResult";
 const service = serviceImp.getInstance();
 
 const VIEW: ResultView = {
+  heading: "#result_heading",
   mark: "#result_mark",
   accounts: "#result_accounts",
   title: "#result_title",
@@ -17,6 +18,12 @@ const VIEW: ResultView = {
   bar: "#result_bar",
   query: "#result_query",
   bind: "#result_bind",
+  restart: "#result_restart",
+  retake: "#result_retake",
+  call: "#result_call",
+  restartPage: "account/newAccount",
+  retakePage: "account/uploadPhoto",
+  status: "#result_status",
 };
 
 // The application shown, its last answer and its queries.
@@ -24,7 +31,8 @@ const visit = resultVisit(service, VIEW);
 
 const page: PageModule = {
   init() {
-    document.title = "开户完成";
+    // The title follows the state once the first answer is in.
+    document.title = "开户审核中";
     const stored = getSStorageJson<Record<string, unknown>>("userInfo") ?? {};
     visit.begin(String(stored.OAUUID ?? ""));
   },
@@ -36,8 +44,10 @@ const page: PageModule = {
   destroy() {
     service.destroy();
     visit.end();
-    // The application ends on this phone here; the bank binding got its record as a parameter.
-    clearSStorage();
+    // The application ends on this phone here; the bank binding got its record as a parameter. Only a
+    // refusal about the card photos sends the person back into the same application, which then needs
+    // its record and dictionary on the way.
+    if (!visit.continuing()) clearSStorage();
   },
 };
 

@@ -3,12 +3,14 @@
 
 import "./depository.css";
 import { bindEvent, getPageParam, pageInit } from "../../../framework/appUtils";
-import { $, setText, show } from "../../../framework/dom";
+import { $, html, setText, show } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
+import { iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import { settings } from "../../../settings";
 import type { ResultMark } from "../common/accountNumbers";
 import { rowOrAlert } from "../common/reply";
-import { requeryWhilePending, showMark } from "../common/resultScreen";
+import { requeryWhilePending, showMark, UNCHANGED } from "../common/resultScreen";
+import { telLink } from "../common/tel";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { rows } from "../quillmar/rpc";
@@ -26,8 +28,11 @@ interface State {
 }
 const state: State = { serial: "", mark: "pending" };
 
-/** Asks where the request stands and shows it; false when the server refused. */
-async function queryState(quiet = false): Promise<boolean> {
+/**
+ * Asks where the request stands and shows it (the state row is read out when it changes); a tap that
+ * finds the same state says so. False when the server refused.
+ */
+async function queryState(quiet = false, tapped = false): Promise<boolean> {
   const account = storedAccount();
   const reply = await service.ask(
     "getSignResult",
@@ -42,14 +47,30 @@ async function queryState(quiet = false): Promise<boolean> {
   if (!rowOrAlert(reply)) return false;
   const flag = rows(reply, "EXT_BIZ")[0]?.DCL_FLAG;
   const text = stateText(flag);
+  const row = $("#thirdDepoResult_state");
+  if (tapped && (text === null || text === row?.textContent)) iMsg(0, UNCHANGED);
   if (text === null) return true;
-  setText($("#thirdDepoResult_state"), text);
+  setText(row, text);
   state.mark = stateMark(flag);
   showMark($("#thirdDepoResult_mark"), state.mark);
   return true;
 }
 
-const back = () => pageInit(PAGE, "account/thirdDepository");
+// Once the bank has bound the card there is nothing left to do on the form: the way out is home. Until
+// then it leads back to the form, to try again.
+/** The bank's notice, its telephone service a link that dials. */
+function showNotice(notice: string, phone: string): void {
+  const el = $("#thirdDepoResult_notice");
+  if (!el) return;
+  const at = phone ? notice.indexOf(phone) : -1;
+  if (at < 0) {
+    setText(el, notice);
+    return;
+  }
+  el.innerHTML = html`${notice.slice(0, at)}${telLink(phone)}${notice.slice(at + phone.length)}`.value;
+}
+
+const back = () => pageInit(PAGE, state.mark === "done" ? "business/index" : "account/thirdDepository");
 
 const page: PageModule = {
   init() {
@@ -67,13 +88,13 @@ const page: PageModule = {
     setText($("#thirdDepoResult_card"), maskCard(account?.bank_code));
     setText($("#thirdDepoResult_serial"), state.serial);
     const notice = notice1001(getPageParam("bank_code"), settings.bank1001BrokerCode, settings.bank1001Phone);
-    setText($("#thirdDepoResult_notice"), notice ?? "");
+    showNotice(notice ?? "", settings.bank1001Phone);
     show($("#thirdDepoResult_notice"), notice !== null);
     void queryState();
   },
 
   bindPageEvent() {
-    bindEvent($("#thirdDepoResult_query"), () => void queryState());
+    bindEvent($("#thirdDepoResult_query"), () => void queryState(false, true));
     requeryWhilePending(
       async (stop) => {
         if (!(await queryState(true))) stop();

@@ -12,6 +12,7 @@ const PAGE = "addAccount/accountResult";
 const service = serviceImp.getInstance();
 
 const VIEW: ResultView = {
+  heading: "#addResult_heading",
   mark: "#addResult_mark",
   accounts: "#addResult_accounts",
   title: "#addResult_title",
@@ -19,6 +20,12 @@ const VIEW: ResultView = {
   bar: "#addResult_bar",
   query: "#addResult_query",
   bind: "#addResult_bind",
+  restart: "#addResult_restart",
+  retake: "#addResult_retake",
+  call: "#addResult_call",
+  restartPage: "addAccount/accountLogin",
+  retakePage: "addAccount/uploadPhoto",
+  status: "#addResult_status",
 };
 
 // The application shown, its last answer and its queries.
@@ -26,7 +33,8 @@ const visit = resultVisit(service, VIEW);
 
 const page: PageModule = {
   init() {
-    document.title = "开户完成";
+    // The title follows the state once the first answer is in.
+    document.title = "开户审核中";
     const stored = getSStorageJson<AppRecord>(CLIENT_INFO);
     visit.begin(String((stored && typeof stored === "object" && stored.OAUUID) || ""));
   },

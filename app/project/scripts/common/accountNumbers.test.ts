@@ -26,33 +26,45 @@ describe("opening result", () => {
     ]);
   });
 
+  // Title, message, mark, and the way on the message asks for.
   it.each([
-    [{}, null, null, "pending"],
+    [{}, null, null, "pending", null],
     [
       { ACTION_AUTOPHOTOCOMPARE_STATUS: "4" },
       null,
       "尊敬的客户，您的照片自动比对不通过，我司会在1个交易日内进行人工比对，比对 通过后，会通过电话或短信方式告知您的账户开立结果",
       "pending",
+      null,
     ],
     [
       { ACTION_AUTOPHOTOCOMPARE_STATUS: "4", ACTION_MANUALPHOTOCOMPARE_STATUS: "4" },
       "开户未完成",
       "尊敬的客户，您的照片人工比对不通过，请您仔细核查您的资料，并重新进行手机开户。",
       "failed",
+      "restart",
     ],
     [
       { ACTION_BROKEROA_STATUS: "4", ACTION_BROKEROA_INFO: "结算账户开立失败" },
       "开户未完成",
       "尊敬的用户，结算账户开立失败，请联系客服解决。客服电话为：95388。",
       "failed",
+      "call",
+    ],
+    [
+      { ACTION_BROKEROA_STATUS: "4", ACTION_BROKEROA_INFO: "资料审核未通过：身份证照片不清晰" },
+      "开户未完成",
+      "尊敬的用户，资料审核未通过：身份证照片不清晰，请联系客服解决。客服电话为：95388。",
+      "failed",
+      "retake",
     ],
     [
       { ACTION_AUTOPHOTOCOMPARE_STATUS: "4", ACTION_BROKEROA_STATUS: "3", ACTION_BROKEROA_INFO: "开户成功" },
       "开户完成！",
       "尊敬的用户，开户成功，请继续做三方存管绑定。",
       "done",
+      null,
     ],
-  ])("%o", (rec, title, message, mark) => {
+  ])("%o", (rec, title, message, mark, action) => {
     const s = resultState(rec, "95388");
     expect(s.title).toBe(title);
     const box = document.createElement("p");
@@ -60,6 +72,10 @@ describe("opening result", () => {
     expect(s.message ? box.textContent : null).toBe(message);
     expect(s.mark).toBe(mark);
     expect(s.bind).toBe(mark === "done");
+    expect(s.action).toBe(action);
+    // A service number in the message dials.
+    const tel = box.querySelector<HTMLAnchorElement>("a[href^='tel:']");
+    expect(tel?.getAttribute("href") ?? null).toBe(message?.includes("95388") ? "tel:95388" : null);
   });
 
   it("puts the server's words in as text", () => {

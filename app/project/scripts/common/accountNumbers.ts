@@ -1,6 +1,7 @@
 // The opening result: the fund account, the shareholder accounts asked for, and the status message of
 // an application. Shared by the new-account and the add-account result screens.
 import { $, html, type SafeHtml, setText } from "../../../framework/dom";
+import { telLink } from "./tel";
 import { textOf } from "./values";
 
 type Rec = Record<string, unknown>;
@@ -37,6 +38,12 @@ export function accountRows(record: Rec): AccountRow[] {
 /** Where a request stands, as its result screen's mark shows it. */
 export type ResultMark = "done" | "pending" | "failed";
 
+/**
+ * The way on that a refusal's message asks for: a new opening, the card photos taken again (the refusal
+ * is about them), or a call to customer service.
+ */
+export type ResultAction = "restart" | "retake" | "call" | null;
+
 /** Title, message and whether the bank binding is offered, for the state of an application. */
 export interface ResultState {
   /** null keeps the title shown. */
@@ -46,11 +53,23 @@ export interface ResultState {
   bind: boolean;
   /** Opened, refused, or still being handled: a refusal never wears the success mark. */
   mark: ResultMark;
+  /** What a refused application can do next; null while none is asked for. */
+  action: ResultAction;
 }
+
+/** The screen's title for where the application stands: "开户完成" only once it is done. */
+export const RESULT_HEADING: Record<ResultMark, string> = {
+  done: "开户完成",
+  failed: "开户未完成",
+  pending: "开户审核中",
+};
+
+// A refusal whose words are about the card photos is answered by taking them again.
+const ABOUT_PHOTOS = /身份证照片|证件照片|照片不清晰|与照片不符/;
 
 /** Applies the status rules in order, each that applies replacing what an earlier one set. */
 export function resultState(record: Rec, servicePhone: string): ResultState {
-  const s: ResultState = { title: null, message: null, bind: false, mark: "pending" };
+  const s: ResultState = { title: null, message: null, bind: false, mark: "pending", action: null };
   const info = textOf(record.ACTION_BROKEROA_INFO);
   if (textOf(record.ACTION_AUTOPHOTOCOMPARE_STATUS) === "4") {
     s.message = html`尊敬的客户，<span class="error-text">您的照片自动比对不通过</span>，我司会在1个交易日内进行人工比对，比对 通过后，会通过电话或短信方式告知您的账户开立结果`;
@@ -59,18 +78,21 @@ export function resultState(record: Rec, servicePhone: string): ResultState {
     s.title = "开户未完成";
     s.message = html`尊敬的客户，<span class="error-text">您的照片人工比对不通过</span>，请您仔细核查您的资料，并重新进行手机开户。`;
     s.mark = "failed";
+    s.action = "restart";
   }
   const opening = textOf(record.ACTION_BROKEROA_STATUS);
   if (opening === "4") {
     s.title = "开户未完成";
-    s.message = html`尊敬的用户，<span class="error-text">${info}</span>，请联系客服解决。客服电话为：${servicePhone}。`;
+    s.message = html`尊敬的用户，<span class="error-text">${info}</span>，请联系客服解决。客服电话为：${telLink(servicePhone)}。`;
     s.mark = "failed";
+    s.action = ABOUT_PHOTOS.test(info) ? "retake" : "call";
   }
   if (opening === "3") {
     s.title = "开户完成！";
     s.message = html`尊敬的用户，<span class="error-text">${info}，请继续做三方存管绑定</span>。`;
     s.bind = true;
     s.mark = "done";
+    s.action = null;
   }
   return s;
 }
