@@ -18,8 +18,8 @@ const RPC_TEXT: Record<Kind, string> = {
   error: INJECTED,
 };
 const UPLOAD_TEXT: Record<Kind, string> = {
-  network: "请求发生问题：error，请重新提交！",
-  http500: "请求发生问题：error，请重新提交！",
+  network: "请求发生问题：网络连接失败，请重新提交！",
+  http500: "请求发生问题：服务器繁忙（500），请重新提交！",
   malformed: "后台返回数据格式不正确，请联系管理员！",
   error: INJECTED,
 };

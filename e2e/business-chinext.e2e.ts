@@ -70,7 +70,7 @@ test.describe("ChiNext", () => {
     [
       "waiting period not over",
       C.waiting.fund,
-      /^您的创业板签署日期为：\d{8}，按监管要求，您需5个交易日后才能转签$/,
+      /^您的创业板签署日期为：\d{4}-\d{2}-\d{2}，按监管要求，您需5个交易日后才能转签$/,
     ],
     ["depository refusal 3998", C.refused.fund, "按监管要求，新开创业板需要到最近的营业部临柜办理。"],
   ];

@@ -82,6 +82,11 @@ test.describe("failure injection on the hub", () => {
     await ui.login(sandbox, C.margin.fund);
     await failFunction(page, "QueryCsdcResult", () => (failed++ === 0 ? "error" : null));
     await ui.entry("创业板转签");
+    // The later polls run quietly: no overlay comes back over the alert, whose button still works.
+    await expect(ui.dialog).toBeVisible();
+    await expect.poll(() => failed).toBeGreaterThanOrEqual(2);
+    await expect(ui.overlay).toHaveCount(0);
+    await ui.closeAlert();
     await expect(ui.screen("addAccount/riskInfo")).toBeVisible({ timeout: 20_000 });
     expect(failed).toBeGreaterThanOrEqual(3);
   });

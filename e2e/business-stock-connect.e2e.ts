@@ -80,7 +80,10 @@ test.describe("Stock Connect", () => {
     await expect(ui.hub).toBeVisible();
 
     const calls = recordCalls(page);
-    await ui.entry("更多期待");
+    // "更多期待" is a line of text: nothing to tap, nothing that pretends to be a control.
+    await expect(ui.hub.getByRole("button", { name: "更多期待" })).toHaveCount(0);
+    await expect(ui.hub.getByText("更多期待")).toBeVisible();
+    await ui.hub.getByText("更多期待").click();
     await expect(ui.dialog).toHaveCount(0);
     await expect(ui.hub).toBeVisible();
     expect(calls).toEqual([]);

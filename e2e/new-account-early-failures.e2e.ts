@@ -116,8 +116,8 @@ test.describe("failure injection", () => {
     sandbox,
   }) => {
     const messages: Record<Failure, string | RegExp> = {
-      network: "请求发生问题：error，请重新提交！",
-      status: "请求发生问题：error，请重新提交！",
+      network: "请求发生问题：网络连接失败，请重新提交！",
+      status: "请求发生问题：服务器繁忙（500），请重新提交！",
       malformed: "后台返回数据格式不正确，请联系管理员！",
       error: `${MARKUP}后台繁忙,请重新上传身份证正面`,
       timeout: "请求超时，请重新提交！",

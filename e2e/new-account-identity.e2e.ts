@@ -15,6 +15,18 @@ test.describe("identity details", () => {
     const person = new PersonInfoPage(page);
     await expect(person.field("person_name")).toHaveValue(seeded.record.CUST_NAME);
     await expect(person.field("person_id")).toHaveValue(seeded.record.ID_CODE);
+    // The dates open their picker from the keyboard too, as a date control does.
+    const begin = person.field("BeginDate");
+    for (const key of ["Enter", " ", "Alt+ArrowDown"]) {
+      await begin.focus();
+      await page.keyboard.press(key);
+      await expect(page.getByRole("button", { name: "确定" })).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("button", { name: "确定" })).toHaveCount(0);
+    }
+    // "长期" is a whole 44-px target, not only its box.
+    const longTerm = page.locator("label.check:has(#person_longTerm)");
+    expect((await longTerm.boundingBox())?.height).toBeGreaterThanOrEqual(44);
     await person.submit();
     await person.popups.expectNotice("请选择您的职业");
     // The notice leads to the occupation selector: marked, in view, focused.

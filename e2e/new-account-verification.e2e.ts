@@ -152,6 +152,48 @@ test.describe("countdown", () => {
   });
 });
 
+test.describe("keyboard and feedback", () => {
+  test("Enter on 发送验证码 moves on to the code, which says where it went; Enter in the code confirms", async ({
+    page,
+    sandbox,
+  }) => {
+    await openApp(page, sandbox, "account/msgVerify");
+    const verify = new VerifyPage(page);
+    await verify.mobile.fill("13912340031");
+    await verify.send.focus();
+    await page.keyboard.press("Enter");
+    await expect(verify.countdown).toBeVisible();
+    await expect(verify.codeField).toBeFocused();
+    await expect(page.locator("#mv_sent")).toHaveText("验证码已发送至139****0031");
+    await page.keyboard.type(await smsCode(sandbox, "13912340031"));
+    await page.keyboard.press("Enter");
+    await expect(new OpenTypePage(page).root).toBeVisible();
+  });
+
+  test("coming back within the resend wait keeps the countdown for the number", async ({ page, sandbox }) => {
+    await page.clock.install();
+    await openApp(page, sandbox, "account/msgVerify");
+    const verify = new VerifyPage(page);
+    await verify.sendCode("13912340032");
+    await expect(verify.countdown).toBeVisible();
+    await page.clock.fastForward(30_000);
+    await verify.root.locator('[data-action="back"]').click();
+    await page.locator('[data-entry="account/msgVerify"]').click();
+    await expect(verify.root).toBeVisible();
+    await expect(verify.mobile).toHaveValue("13912340032");
+    await expect(verify.send).toBeHidden();
+    // 30 s of the wait have gone (a second more may pass as the page is drawn).
+    await expect(verify.countdown).toHaveText(/^(90|89)秒后重发$/);
+    await expect(page.locator("#mv_sent")).toContainText("验证码已发送至139****0032");
+    // Storage holds where and when, never the code.
+    const code = await smsCode(sandbox, "13912340032");
+    expect(await page.evaluate(() => JSON.stringify({ ...sessionStorage }))).not.toContain(`"${code}"`);
+    await page.clock.fastForward(91_000);
+    await expect(verify.send).toBeVisible();
+    await expect(verify.countdown).toBeHidden();
+  });
+});
+
 test("resume: the same phone and number go back to where the application stands; 重新开户 starts anew", async ({
   page,
   sandbox,

@@ -37,7 +37,7 @@ export class Ui extends Popups {
   get hub(): Locator {
     return this.screen("addAccount/businessHandling");
   }
-  async entry(name: "开通沪港通" | "创业板转签" | "开通委托渠道" | "更多期待"): Promise<void> {
+  async entry(name: "开通沪港通" | "创业板转签" | "开通委托渠道"): Promise<void> {
     await this.hub.getByRole("button", { name }).click();
   }
   async expectResult(text: string): Promise<void> {

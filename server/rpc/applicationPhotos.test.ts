@@ -98,6 +98,8 @@ describe("photo upload", () => {
       IDCARDPHOTO_MANUALFRONT: picture.toString("base64"),
     });
     expect(r.error?.code).toBe(161);
+    // The refusal names the side as the customer knows it, never the field.
+    expect(r.error?.message).toBe("图片格式不正确，请上传JPEG或PNG图片：身份证正面");
     expect(s.app.sandbox.store.picture(oauuid, "front")).toBeUndefined();
   });
 

@@ -15,6 +15,7 @@ import {
   MAX_RECORD_BYTES,
   PASSWORD_FIELDS,
   PICTURE_FIELDS,
+  PICTURE_NAMES,
   RECORD_FIELDS,
   REQUESTABLE,
   SERVER_OWNED,
@@ -193,7 +194,7 @@ export async function oaPost(params: Params, ctx: RpcContext) {
   const pictures: Picture[] = await Promise.all(
     pictureFields.map((f) =>
       decodePicture(text(params, f), PICTURE_FIELDS[f], ctx.ip).catch((err: unknown) =>
-        err instanceof PictureError ? fail(ERRORS.NOT_AN_IMAGE, f) : Promise.reject(err),
+        err instanceof PictureError ? fail(ERRORS.NOT_AN_IMAGE, PICTURE_NAMES[f]) : Promise.reject(err),
       ),
     ),
   );

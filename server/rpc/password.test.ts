@@ -44,7 +44,12 @@ async function passedSerial(): Promise<string> {
 
 describe("password change", () => {
   it("sends a code to the number on file, then stores the new hashes under the serial of the passed code", async () => {
-    const first = sno(await custValid());
+    const checked = await custValid();
+    const first = sno(checked);
+    // Where the code went, masked: the screen says so.
+    expect((checked.result as { params: { MOBILE_TEL?: string }[] }[])[0].params[0].MOBILE_TEL).toBe(
+      "138****0301",
+    );
     const [sms] = s.app.sandbox.store.sms.list(FENG.mobile);
     expect(sms.text).toContain(String(sms.code));
     expect(String(sms.code)).toMatch(/^\d{6}$/);

@@ -75,7 +75,8 @@ function custValid(params: Params, ctx: RpcContext) {
     ctx.audit(null, "CustValid", `验证码已发送至 ${masked(mobile)}`);
     return newSerial(ctx, { stage: "sms", fund: account, smsId, expires: Date.now() + CODE_TTL_MS });
   });
-  return [{ params: [{ SNO: sno }] }];
+  // The masked number tells the customer where to look for the code, and no more.
+  return [{ params: [{ SNO: sno, MOBILE_TEL: masked(mobile) }] }];
 }
 
 function smsValid(params: Params, ctx: RpcContext) {

@@ -8,6 +8,12 @@ export const PICTURE_FIELDS: Record<string, string> = {
   IDCARDPHOTO_MANUALBACK: "back",
   SNAPPHOTO_DATA: "snap",
 };
+/** The pictures as the customer knows them: the refusal of one names it so, not by its field. */
+export const PICTURE_NAMES: Record<string, string> = {
+  IDCARDPHOTO_MANUALFRONT: "身份证正面",
+  IDCARDPHOTO_MANUALBACK: "身份证反面",
+  SNAPPHOTO_DATA: "人像照片",
+};
 /** Password envelopes of the record; only their hashes are kept. */
 export const PASSWORD_FIELDS = ["TRDACCT_PWD", "CUACCT_PWD"];
 /** Statuses an applicant may ask for by sending "1"; the others move only in the back office. */

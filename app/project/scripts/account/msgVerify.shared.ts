@@ -17,7 +17,16 @@ import {
 } from "../common/applicationRecord";
 import { refuseField } from "../common/fieldError";
 import { rowOrAlert } from "../common/reply";
-import { codeMaybeSent, type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
+import {
+  codeMaybeSent,
+  forgetSent,
+  maskMobile,
+  recentlySent,
+  rememberSent,
+  type SmsCountdown,
+  startSmsCountdown,
+} from "../common/smsCountdown";
+import { showTel } from "../common/tel";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { errorMessage, firstOf, lostOnTheWay } from "../quillmar/rpc";
@@ -62,6 +71,9 @@ function refuse(r: Refusal): void {
 
 /** The page module of a verification screen. */
 export function verifyScreen(screen: VerifyScreen): PageModule {
+  // Session key of where and when this screen's last code went (never the code): the resend wait
+  // outlives a visit of the screen.
+  const SENT_KEY = `smsSent_${screen.page.replace("/", "_")}`;
   const service = serviceImp.getInstance();
   let state = fresh();
 
@@ -79,6 +91,7 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
     // Resting layout even when no countdown ran (entering the screen).
     show("mv_send", true);
     show("mv_count", false);
+    show("mv_sent", false);
   }
 
   function show(id: string, visible: boolean): void {
@@ -114,19 +127,34 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
       if (!row) return forgetCode();
       state.newId = textOf(firstOf(created, "data")?.OAUUID ?? row.OAUUID);
       state.sent = true;
-      state.countdown = startSmsCountdown({
-        button: $("#mv_send"),
-        label: $("#mv_count"),
-        seconds: 120,
-        endAt: 121,
-        onEnd: () => {
-          forgetCode();
-          state.countdown = null;
-        },
-      });
+      const at = Date.now();
+      rememberSent(SENT_KEY, mobile, at);
+      // The button that had the focus gives way to the countdown: the focus goes on to the code.
+      const active = document.activeElement;
+      if (active === $("#mv_send") || active === document.body) codeField?.focus();
+      runCountdown(at, `验证码已发送至${maskMobile(mobile)}`);
     } finally {
       iLoading(false);
     }
+  }
+
+  // The resend wait, from the moment the code went out; `sentLine` says where it went.
+  function runCountdown(at: number, sentLine: string): void {
+    setText($("#mv_sent"), sentLine);
+    show("mv_sent", true);
+    state.countdown = startSmsCountdown({
+      button: $("#mv_send"),
+      label: $("#mv_count"),
+      seconds: 120,
+      endAt: 121,
+      startedAt: at,
+      onEnd: () => {
+        forgetCode();
+        forgetSent(SENT_KEY);
+        state.countdown = null;
+        show("mv_sent", false);
+      },
+    });
   }
 
   // A code belongs to its number: typing another valid number cancels it.
@@ -135,6 +163,7 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
     const now = mobileText();
     if (sendRefusal(state.sentMobile) || sendRefusal(now) || now === state.sentMobile) return;
     forgetCode();
+    forgetSent(SENT_KEY);
     stopCountdown();
   }
 
@@ -173,13 +202,34 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
     init() {
       document.title = "身份验证-手机验证";
       state = fresh();
-      setText($("#mv_hotline"), settings.servicePhone);
+      showTel($("#mv_hotline"), settings.servicePhone);
       stopCountdown();
+      // Back within the resend wait: the wait goes on (the server would refuse a new code before it ends).
+      // The code itself was forgotten when the screen was left, so a new one is needed once it has run out.
+      const sent = recentlySent(SENT_KEY, Date.now());
+      const mobile = field("mv_mobile");
+      if (sent && mobile) {
+        mobile.value = sent.to;
+        state.sentMobile = sent.to;
+        runCountdown(
+          sent.at,
+          `验证码已发送至${maskMobile(sent.to)}，离开本页后该验证码已失效，请在倒计时结束后重新获取`,
+        );
+      }
     },
 
     bindPageEvent() {
       bindEvent($("#mv_send"), () => void sendCode());
       bindEvent($("#mv_ok"), confirm);
+      bindEvent(
+        $("#mv_code"),
+        (e) => {
+          if ((e as KeyboardEvent).key !== "Enter" || (e as KeyboardEvent).isComposing) return;
+          e.preventDefault();
+          confirm();
+        },
+        "keydown",
+      );
       bindEvent($("#mv_mobile"), watchMobile, "input");
       const reset = $("#mv_reset");
       if (reset) bindEvent(reset, () => pageInit(screen.page, "account/newAccount"));

@@ -3,6 +3,7 @@ import { idCheckChar } from "../../../plugins/validator/scripts/validatorUtil";
 import {
   birthdayOf,
   checkPerson,
+  opensPicker,
   type PersonForm,
   personFields,
   showExpiry,
@@ -136,5 +137,18 @@ describe("identity details record", () => {
     [{ OPEN_MODE: "1", SAOPEN: "1" }, "1"],
   ])("verification kind for %o is %s", (rec, kind) => {
     expect(personFields(base, rec).ACTION_IDPOLICE_TYPE).toBe(kind);
+  });
+});
+
+describe("date fields", () => {
+  it.each([
+    ["Enter", false, true],
+    [" ", false, true],
+    ["ArrowDown", true, true],
+    ["ArrowDown", false, false],
+    ["Tab", false, false],
+    ["a", false, false],
+  ])("%j with Alt %s opens the picker: %s", (key, altKey, opens) => {
+    expect(opensPicker({ key, altKey })).toBe(opens);
   });
 });

@@ -137,3 +137,8 @@ export function personFields(f: PersonForm, record: Record<string, unknown>): Re
     ACTION_IDPOLICE_TYPE: policeType(record),
   };
 }
+
+/** True for the keys that open a date field's picker, as a native date control answers them. */
+export function opensPicker(e: Pick<KeyboardEvent, "key" | "altKey">): boolean {
+  return e.key === "Enter" || e.key === " " || (e.altKey && e.key === "ArrowDown");
+}

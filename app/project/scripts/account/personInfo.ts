@@ -11,7 +11,14 @@ import { dealIPhoneMaxLength, getDictInfo, selectDate } from "../common/utils";
 import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
 import { IdentityCheck } from "./identity.shared";
-import { checkPerson, type PersonForm, personFields, showDate, showExpiry } from "./personInfo.rules";
+import {
+  checkPerson,
+  opensPicker,
+  type PersonForm,
+  personFields,
+  showDate,
+  showExpiry,
+} from "./personInfo.rules";
 import { choose, closeLists, entriesMarkup, highlight, openList } from "./pickList.shared";
 
 const PAGE = "account/personInfo";
@@ -125,8 +132,18 @@ const page: PageModule = {
 
   bindPageEvent() {
     const root = $("#account_personInfo")!;
-    bindEvent(field("BeginDate"), () => openDate("BeginDate"));
-    bindEvent(field("EndDate"), () => openDate("EndDate"));
+    for (const id of ["BeginDate", "EndDate"] as const) {
+      bindEvent(field(id), () => openDate(id));
+      bindEvent(
+        field(id),
+        (e) => {
+          if (!opensPicker(e as KeyboardEvent)) return;
+          e.preventDefault();
+          openDate(id);
+        },
+        "keydown",
+      );
+    }
     bindEvent(
       field("person_longTerm"),
       () => {

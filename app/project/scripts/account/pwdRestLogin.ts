@@ -3,14 +3,15 @@
 
 import "./depository.css";
 import { bindEvent, pageInit, setSStorageInfo } from "../../../framework/appUtils";
-import { $ } from "../../../framework/dom";
+import { $, setText, show } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import { refuseField } from "../common/fieldError";
 import { rowOrAlert } from "../common/reply";
 import { codeMaybeSent, type SmsCountdown, startSmsCountdown } from "../common/smsCountdown";
+import { textOf } from "../common/values";
 import serviceImp from "../quillmar/base/serviceImp";
-import { errorCode, errorMessage, lostOnTheWay } from "../quillmar/rpc";
+import { errorCode, errorMessage, firstOf, lostOnTheWay } from "../quillmar/rpc";
 import { identityProblem, serialOf } from "./pwdRestLogin.rules";
 
 const PAGE = "account/pwdRestLogin";
@@ -35,6 +36,7 @@ function endCountdown(): void {
   state.countdown?.cancel();
   state.countdown = null;
   state.requested = false;
+  show($("#pwdRestLogin_sent"), false);
 }
 
 // Both buttons check the form first; gives the trimmed values when they pass.
@@ -66,12 +68,20 @@ function sendCode(): void {
     state.sno = sno;
     state.requested = true;
     state.countdown?.cancel();
+    // Where the code went: the server names the number on file, masked.
+    const to = textOf(firstOf(reply, "params")?.MOBILE_TEL);
+    setText($("#pwdRestLogin_sent"), `验证码已发送至${to || "原开户手机"}`);
+    show($("#pwdRestLogin_sent"), true);
+    // The button that had the focus gives way to the countdown: the focus goes on to the code.
+    const active = document.activeElement;
+    if (active === $("#pwdRestLogin_send") || active === document.body) codeField()?.focus();
     state.countdown = startSmsCountdown({
       button: $("#pwdRestLogin_send"),
       label: $("#pwdRestLogin_count"),
       onEnd: () => {
         state.requested = false;
         state.countdown = null;
+        show($("#pwdRestLogin_sent"), false);
       },
     });
   });
@@ -108,6 +118,15 @@ const page: PageModule = {
   bindPageEvent() {
     bindEvent($("#pwdRestLogin_send"), sendCode);
     bindEvent($("#pwdRestLogin_login"), login);
+    bindEvent(
+      codeField(),
+      (e) => {
+        if ((e as KeyboardEvent).key !== "Enter" || (e as KeyboardEvent).isComposing) return;
+        e.preventDefault();
+        login();
+      },
+      "keydown",
+    );
   },
 
   pageBack() {

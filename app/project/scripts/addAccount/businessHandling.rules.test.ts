@@ -64,13 +64,13 @@ describe("ChiNext signing record", () => {
     [
       "class 2 dated today waits",
       [rec("2", "20261223")],
-      { kind: "refuse", message: "您的创业板签署日期为：20261223，按监管要求，您需2个交易日后才能转签" },
+      { kind: "refuse", message: "您的创业板签署日期为：2026-12-23，按监管要求，您需2个交易日后才能转签" },
     ],
     ["class 2 four days ago passes", [rec("2", "20261219")], { kind: "go" }],
     [
       "class 5 four days ago waits",
       [rec("5", "20261219")],
-      { kind: "refuse", message: "您的创业板签署日期为：20261219，按监管要求，您需5个交易日后才能转签" },
+      { kind: "refuse", message: "您的创业板签署日期为：2026-12-19，按监管要求，您需5个交易日后才能转签" },
     ],
     ["another class", [rec("9", "20200101")], { kind: "none" }],
     [

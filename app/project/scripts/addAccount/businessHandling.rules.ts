@@ -70,6 +70,12 @@ export function csdcStep(
   return n >= max ? { kind: "timeout" } : { kind: "wait" };
 }
 
+/** An eight-digit date as a person reads it, "2027-01-02"; any other text as it came. */
+export function readableDate(yyyymmdd: string): string {
+  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(yyyymmdd);
+  return m ? `${m[1]}-${m[2]}-${m[3]}` : yyyymmdd;
+}
+
 /** True when the waiting period of `days` after the sign date has passed at `now`. */
 export function waitOver(signDate: string, days: number, now: Date): boolean {
   const d = eightDigitDate(signDate);
@@ -94,7 +100,10 @@ export function gemDecision(
   if (cls === "0" || cls === "A") return { kind: "go" };
   if (cls === "2" || cls === "5") {
     if (waitOver(date, Number(cls), now)) return { kind: "go" };
-    return { kind: "refuse", message: MSG.waitPrefix + date + (cls === "2" ? MSG.wait2 : MSG.wait5) };
+    return {
+      kind: "refuse",
+      message: MSG.waitPrefix + readableDate(date) + (cls === "2" ? MSG.wait2 : MSG.wait5),
+    };
   }
   return { kind: "none" };
 }

@@ -178,6 +178,8 @@ function csdcAnswer(serial: string): Promise<CsdcStep> {
             resolve(step);
           },
           false,
+          // Quietly: a poll that reopened the overlay would make an alert of an earlier failed poll inert.
+          false,
         ),
       onGiveUp: () => undefined,
     });

@@ -3,7 +3,7 @@ import type { RpcReply } from "../../../framework/types";
 import { setUi } from "../../../framework/ui";
 import { currentVisit, startVisit } from "../../../framework/visit";
 import { asker } from "../quillmar/ask";
-import { uploadCard, uploadFields, uploadInOrder } from "./cardUpload";
+import { uploadCard, uploadFields, uploadInOrder, withInstruction } from "./cardUpload";
 import type { PictureKind } from "./photoCapture";
 
 describe("upload chain", () => {
@@ -50,6 +50,15 @@ describe("upload chain", () => {
     expect(await uploadInOrder(service, steps)).toBe(false);
     expect(sent).toEqual([{ IDCARDPHOTO_MANUALFRONT: "F" }, { IDCARDPHOTO_MANUALBACK: "B" }]);
     expect(alerts).toEqual(["图片格式不正确,请重新上传身份证反面"]);
+  });
+
+  it.each([
+    ["后台繁忙", "后台繁忙,请重新上传身份证反面"],
+    // The server already says what to do: one instruction, not two glued together.
+    ["办理步骤有误，请按顺序办理：请先上传身份证正面照", "办理步骤有误，请按顺序办理：请先上传身份证正面照"],
+    ["图片格式不正确，请上传JPEG或PNG图片：身份证反面", "图片格式不正确，请上传JPEG或PNG图片：身份证反面"],
+  ])("a refusal %j reads %j", (message, shown) => {
+    expect(withInstruction(message, ",请重新上传身份证反面")).toBe(shown);
   });
 
   describe("card upload on the next tap", () => {

@@ -8,13 +8,20 @@ import { errorMessage, firstOf, lostOnTheWay } from "../quillmar/rpc";
 import { type AppRecord, fieldIs, fieldText } from "./applicationRecord";
 import type { PhotoCapture } from "./photoCapture";
 import { type Poll, startPoll } from "./poll";
-import { rowOrAlert } from "./reply";
 
 /** The fields of a photo upload request: the named record fields (absent ones left out), then `extra`. */
 export function uploadFields(record: AppRecord, names: readonly string[], extra: AppRecord = {}): AppRecord {
   const out: AppRecord = {};
   for (const n of names) if (record[n] !== undefined && record[n] !== null) out[n] = record[n];
   return { ...out, ...extra };
+}
+
+/**
+ * A refusal with the step's instruction after it, unless the server's words already say what to do
+ * ("请…"): two instructions glued into one read as neither.
+ */
+export function withInstruction(message: string, suffix = ""): string {
+  return suffix && !message.includes("请") ? message + suffix : message;
 }
 
 /** One photo upload request of a chain: its fields and the text put after the server's message on refusal. */
@@ -35,8 +42,12 @@ export async function uploadInOrder(
   try {
     for (const step of steps) {
       const reply = await service.ask("uploadPhoto", { ...step.fields }, { last: false });
+      const message = errorMessage(reply);
+      if (message === null) continue;
+      iLoading(false);
       // The side to take again is named only for the server's refusal, not for a network failure.
-      if (!rowOrAlert(reply, lostOnTheWay(reply) ? "" : (step.failSuffix ?? ""))) return false;
+      iAlert(lostOnTheWay(reply) ? message : withInstruction(message, step.failSuffix), -1);
+      return false;
     }
     return true;
   } finally {
@@ -74,11 +85,18 @@ export async function uploadCard(
   ]);
 }
 
-/** The message for the server's reading of the card (none within the queries: null), or null when it is complete. */
-export function readingProblem(read: AppRecord | null | undefined): string | null {
+/** Said when the reading did not end within the queries and the server had not refused it either. */
+export const STILL_READING = "身份证信息仍在识别中，请稍候再点击“下一步”重试";
+
+/**
+ * The message for the server's reading of the card, or null when it is complete. No reading within the
+ * queries is a failed one only when the server said so (status "4"); otherwise the photos may be good and
+ * the reading merely slow.
+ */
+export function readingProblem(read: AppRecord | null | undefined, lastStatus = "4"): string | null {
   // A reading without a name, number or authority (sent empty or not at all) is a failed reading.
   const unread = (field: string) => (fieldText(read, field) ?? "") === "";
-  if (!read) return "身份证信息读取失败，请重新上传图片";
+  if (!read) return lastStatus === "4" ? "身份证信息读取失败，请重新上传图片" : STILL_READING;
   if (unread("CUST_NAME") || unread("ID_CODE")) return "身份证正面信息读取失败，请重新上传正面照";
   if (unread("ID_ISS_AGCY")) return "身份证反面信息读取失败，请重新上传反面照";
   return null;
@@ -104,6 +122,8 @@ export function awaitRecognition(service: Pick<ServiceFacade, "ask">, oauuid: un
   const decided = new Promise<AppRecord | undefined>((resolve) => {
     decide = resolve;
   });
+  // The status of the last answer: "4" is the server's own refusal, anything else a reading under way.
+  let lastStatus = "";
   const poll = startPoll({
     maxQueries: 10,
     onTick: async (_n, running) => {
@@ -116,6 +136,7 @@ export function awaitRecognition(service: Pick<ServiceFacade, "ask">, oauuid: un
         return;
       }
       const read = firstOf(reply, "data");
+      lastStatus = fieldText(read, "ACTION_IDOCR_STATUS") ?? "";
       if (read && fieldIs(read, "ACTION_IDOCR_STATUS", "3")) {
         running.stop();
         decide(read);
@@ -125,7 +146,7 @@ export function awaitRecognition(service: Pick<ServiceFacade, "ask">, oauuid: un
   });
   const reading = decided.then((read) => {
     iLoading(false);
-    const problem = readingProblem(read);
+    const problem = readingProblem(read, lastStatus);
     if (problem) iAlert(problem, -1);
     return problem || !read ? null : read;
   });

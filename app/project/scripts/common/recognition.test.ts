@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { RpcReply } from "../../../framework/types";
 import { currentVisit, startVisit } from "../../../framework/visit";
 import { asker } from "../quillmar/ask";
-import { awaitRecognition, readingProblem } from "./cardUpload";
+import { awaitRecognition, readingProblem, STILL_READING } from "./cardUpload";
 
 const alerts = vi.hoisted(() => [] as string[]);
 vi.mock("../../../plugins/layer/scripts/layerUtils", () => ({
@@ -70,12 +70,18 @@ describe("awaitRecognition", () => {
     expect(await reading).toEqual(read);
   });
 
-  it("gives up after ten queries, a second after the last", async () => {
+  it.each([
+    // Still being read at the last query: the photos may well be good, the person is asked to try again.
+    ["1", STILL_READING],
+    // Refused by the server: the photos could not be read.
+    ["4", "身份证信息读取失败，请重新上传图片"],
+  ])("gives up after ten queries, a second after the last (status %s)", async (status, message) => {
+    replies = Array.from({ length: 10 }, () => ({ result: [{ data: [{ ACTION_IDOCR_STATUS: status }] }] }));
     const { reading } = awaitRecognition(service, "id");
     await vi.advanceTimersByTimeAsync(10_000);
     expect([queries, alerts.length]).toEqual([10, 0]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(alerts).toEqual(["身份证信息读取失败，请重新上传图片"]);
+    expect(alerts).toEqual([message]);
     expect(await reading).toBeNull();
   });
 

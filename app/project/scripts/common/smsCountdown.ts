@@ -1,7 +1,14 @@
 // The resend countdown of the SMS code screens: a one-second display timer and the end timer, run and
 // stopped as one unit on the page's own timers, so leaving the page stops both.
 
-import { clearTimer, onLeave, setRepeat, setTimer } from "../../../framework/appUtils";
+import {
+  clearTimer,
+  getSStorageJson,
+  onLeave,
+  setRepeat,
+  setSStorageJson,
+  setTimer,
+} from "../../../framework/appUtils";
 
 /** Options of one countdown. */
 export interface SmsCountdownOptions {
@@ -21,6 +28,8 @@ export interface SmsCountdownOptions {
   onEnd?: () => void;
   /** Clock in milliseconds; Date.now when absent. */
   now?: () => number;
+  /** When the code was sent (ms), for a countdown taken up again on a later visit; now when absent. */
+  startedAt?: number;
 }
 
 /** A running countdown. */
@@ -68,7 +77,7 @@ export function startSmsCountdown(opts: SmsCountdownOptions): SmsCountdown {
   const endAt = opts.endAt ?? 121;
   const now = opts.now ?? Date.now;
   const format = opts.format ?? defaultFormat;
-  const start = now();
+  const start = opts.startedAt ?? now();
   const endTime = start + endAt * 1000;
   let running = true;
   let shown = Number.NaN;
@@ -113,10 +122,11 @@ export function startSmsCountdown(opts: SmsCountdownOptions): SmsCountdown {
 
   if (opts.button) opts.button.hidden = true;
   if (opts.label) opts.label.hidden = false;
-  show(seconds);
-  say(`验证码已发送，${seconds}秒后可重新发送`);
+  const first = Math.max(seconds - Math.round((now() - start) / 1000), 0);
+  show(first);
+  say(`验证码已发送，${first}秒后可重新发送`);
   const repeat = setRepeat(tick, 1000);
-  const endTimer = setTimer(finish, Math.max(0, endTime - start));
+  const endTimer = setTimer(finish, Math.max(0, endTime - now()));
 
   const handle: SmsCountdown = {
     cancel() {
@@ -129,4 +139,32 @@ export function startSmsCountdown(opts: SmsCountdownOptions): SmsCountdown {
   };
   onLeave(() => handle.cancel());
   return handle;
+}
+
+/** Where a code went and when: kept across visits of the screen, so its resend wait is kept too. */
+interface SentRecord {
+  to: string;
+  at: number;
+}
+
+/** Notes in session storage that a code went to `to` at `at` (no code, only the number and the time). */
+export function rememberSent(key: string, to: string, at: number): void {
+  setSStorageJson(key, { to, at } satisfies SentRecord);
+}
+
+/** Forgets the note of a sent code. */
+export function forgetSent(key: string): void {
+  setSStorageJson(key, null);
+}
+
+/** The note of a code sent less than `endAt` seconds before `now`, or null. */
+export function recentlySent(key: string, now: number, endAt = 121): SentRecord | null {
+  const r = getSStorageJson<Partial<SentRecord>>(key);
+  if (!r || typeof r !== "object" || typeof r.to !== "string" || typeof r.at !== "number") return null;
+  return now >= r.at && now < r.at + endAt * 1000 ? { to: r.to, at: r.at } : null;
+}
+
+/** A mobile number as the screens show where a code went: "138****0301". */
+export function maskMobile(mobile: string): string {
+  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
 }

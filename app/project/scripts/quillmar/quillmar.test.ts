@@ -136,7 +136,7 @@ describe("catalog", () => {
     const reply = await asker(getInstance())("uploadPhoto", { OAUUID: "u1" }, { last: false });
     expect(reply).toEqual({
       jsonrpc: "2.0",
-      error: { code: -1001, message: "请求发生问题：error，请重新提交！" },
+      error: { code: -1001, message: "请求发生问题：网络连接失败，请重新提交！" },
     });
   });
 });

@@ -101,10 +101,10 @@ export function getInstance(): MobileService {
       }
       if (res.kind === "abort") return;
       if (res.kind === "timeout") return fail(TRANSPORT.timeout, "请求超时，请重新提交！");
-      // The HTTP client's short kind of failure ("error"), never the status line: the user can do nothing with it.
+      // The kind of failure in words the user reads, never the HTTP client's own ("error") nor a status line.
       fail(
         res.status === undefined ? TRANSPORT.network : TRANSPORT.status,
-        `请求发生问题：${res.kind}，请重新提交！`,
+        `请求发生问题：${res.status === undefined ? "网络连接失败" : `服务器繁忙（${res.status}）`}，请重新提交！`,
       );
     });
   };

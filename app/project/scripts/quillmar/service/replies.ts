@@ -25,7 +25,7 @@ export const REPLIES = {
   bankSign: {},
   bankOpen: { lists: { A: ["SNO", "ERR_INFO"] } },
   getSignResult: { lists: { EXT_BIZ: ["EXT_INST", "DCL_FLAG", "SERIAL_NO"] } },
-  custValid: { lists: { params: ["SNO"] } },
+  custValid: { lists: { params: ["SNO", "MOBILE_TEL"] } },
   smsValid: { lists: { params: ["SNO"] } },
   resetPwd: {},
   queryCustInfo: { lists: { LBM_SECOND_RESULT: "whole" } },
