@@ -43,16 +43,17 @@ test.describe("bad input", () => {
       [
         "not a picture",
         () => Buffer.from("not a picture at all").toString("base64"),
-        /图片格式不正确.*,请重新上传身份证正面/,
+        // The side named as the customer knows it, one instruction.
+        /图片格式不正确，请上传JPEG或PNG图片：身份证正面(?!,请)/,
       ],
       [
         "over the limit",
         (b64) => b64.repeat(Math.ceil((13 * 1024 * 1024) / b64.length)),
         // The sandbox reads the rest of an oversized body before refusing it, so the phone gets the refusal
         // and not a connection closed under the upload.
-        /图片过大.*,请重新上传身份证正面/,
+        /身份证正面：图片过大，请重新拍摄/,
       ],
-      ["empty", () => "", /请先上传身份证正面照.*,请重新上传身份证反面/],
+      ["empty", () => "", /请先上传身份证正面照(?!,请)/],
     ];
     let alter: (b64: string) => string = (b) => b;
     await page.route("**/oa/upload/main", async (route) => {

@@ -176,7 +176,11 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
       code: state.code,
     });
     if (refusal) refuse(refusal);
-    else void obtainRecord(mobile);
+    else {
+      // The code is used: a later visit may ask for a new one at once.
+      forgetSent(SENT_KEY);
+      void obtainRecord(mobile);
+    }
   }
 
   async function obtainRecord(mobile: string): Promise<void> {

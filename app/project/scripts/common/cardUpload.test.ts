@@ -54,11 +54,13 @@ describe("upload chain", () => {
 
   it.each([
     ["后台繁忙", "后台繁忙,请重新上传身份证反面"],
-    // The server already says what to do: one instruction, not two glued together.
+    // The server already names the side: its words alone.
     ["办理步骤有误，请按顺序办理：请先上传身份证正面照", "办理步骤有误，请按顺序办理：请先上传身份证正面照"],
     ["图片格式不正确，请上传JPEG或PNG图片：身份证反面", "图片格式不正确，请上传JPEG或PNG图片：身份证反面"],
+    // An instruction of its own: the side goes in front, not a second instruction behind.
+    ["图片过大，请重新拍摄（上限12MB）", "身份证反面：图片过大，请重新拍摄（上限12MB）"],
   ])("a refusal %j reads %j", (message, shown) => {
-    expect(withInstruction(message, ",请重新上传身份证反面")).toBe(shown);
+    expect(withInstruction(message, ",请重新上传身份证反面", "身份证反面")).toBe(shown);
   });
 
   describe("card upload on the next tap", () => {

@@ -17,17 +17,22 @@ export function uploadFields(record: AppRecord, names: readonly string[], extra:
 }
 
 /**
- * A refusal with the step's instruction after it, unless the server's words already say what to do
- * ("请…"): two instructions glued into one read as neither.
+ * A refusal of one side's upload: the server's words with the step's instruction after them. Words that
+ * name a side already stand alone; words with an instruction of their own ("请…") get the side named in
+ * front instead, as two instructions glued into one read as neither.
  */
-export function withInstruction(message: string, suffix = ""): string {
-  return suffix && !message.includes("请") ? message + suffix : message;
+export function withInstruction(message: string, suffix = "", side = ""): string {
+  if (!suffix || /身份证[正反]面/.test(message)) return message;
+  if (!message.includes("请")) return message + suffix;
+  return side ? `${side}：${message}` : message;
 }
 
 /** One photo upload request of a chain: its fields and the text put after the server's message on refusal. */
 export interface UploadStep {
   fields: AppRecord;
   failSuffix?: string;
+  /** The side the step uploads, as the customer knows it ("身份证正面"). */
+  side?: string;
 }
 
 /**
@@ -46,7 +51,7 @@ export async function uploadInOrder(
       if (message === null) continue;
       iLoading(false);
       // The side to take again is named only for the server's refusal, not for a network failure.
-      iAlert(lostOnTheWay(reply) ? message : withInstruction(message, step.failSuffix), -1);
+      iAlert(lostOnTheWay(reply) ? message : withInstruction(message, step.failSuffix, step.side), -1);
       return false;
     }
     return true;
@@ -80,8 +85,8 @@ export async function uploadCard(
     return false;
   }
   return uploadInOrder(service, [
-    { fields: uploads.front(capture.base64("4")), failSuffix: ",请重新上传身份证正面" },
-    { fields: uploads.back(capture.base64("5")), failSuffix: ",请重新上传身份证反面" },
+    { fields: uploads.front(capture.base64("4")), failSuffix: ",请重新上传身份证正面", side: "身份证正面" },
+    { fields: uploads.back(capture.base64("5")), failSuffix: ",请重新上传身份证反面", side: "身份证反面" },
   ]);
 }
 
