@@ -2,6 +2,7 @@
 // after the other, then the bounded poll until the reading is done. Both card-photo screens use it, each
 // with the record fields of its own procedure.
 
+import { ui } from "../../../framework/ui";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
 import type { ServiceFacade } from "../quillmar/base/serviceImp";
 import { errorMessage, firstOf, lostOnTheWay } from "../quillmar/rpc";
@@ -49,9 +50,10 @@ export async function uploadInOrder(
       const reply = await service.ask("uploadPhoto", { ...step.fields }, { last: false });
       const message = errorMessage(reply);
       if (message === null) continue;
-      iLoading(false);
-      // The side to take again is named only for the server's refusal, not for a network failure.
-      iAlert(lostOnTheWay(reply) ? message : withInstruction(message, step.failSuffix, step.side), -1);
+      // Shown as every failed reply is, through the framework's port. The side to take again is named
+      // only for the server's refusal, not for a network failure.
+      ui.loading(false);
+      ui.alert(lostOnTheWay(reply) ? message : withInstruction(message, step.failSuffix, step.side));
       return false;
     }
     return true;
