@@ -20,59 +20,72 @@ const SECRETS = [DEMO_TRADE_PASSWORD, DEMO_FUND_PASSWORD, DEMO_BANK_PIN];
 export { notice } from "./popups";
 
 /** The depository screens as a user goes through them. */
-export function journey(page: Page, sandbox: Sandbox) {
-  const j = {
-    async login(fund: string, pwd = DEMO_TRADE_PASSWORD) {
-      await page.goto(sandbox.appUrl);
-      await page.getByRole("button", { name: "存管鉴权" }).click();
-      await expect(screens(page).login.root).toBeVisible();
-      await screens(page).login.account.fill(fund);
-      await screens(page).login.password.fill(pwd);
-      await screens(page).login.confirm.click();
-    },
-    async toForm(fund: string) {
-      await j.login(fund);
-      await expect(screens(page).index.root).toBeVisible();
-      await expect(screens(page).index.logos).toHaveCount(7);
-      await screens(page).index.next.click();
-      await expect(screens(page).form.root).toBeVisible();
-    },
-    async chooseBank(name: string) {
-      await screens(page).form.bank.click();
-      await expect(screens(page).form.panel).toHaveClass(/open/);
-      await screens(page).form.panel.getByRole("option", { name }).click();
-      await expect(screens(page).form.panel).not.toHaveClass(/open/);
-      await expect(screens(page).form.bank).toHaveText(name);
-    },
-    async fill(card: string, pin = DEMO_BANK_PIN, fund = DEMO_FUND_PASSWORD) {
-      await screens(page).form.card.fill(card);
-      await screens(page).form.bankPassword.fill(pin);
-      await screens(page).form.fundPassword.fill(fund);
-      // The consent starts clear: agreeing is the customer's own tap.
-      await screens(page).form.consent.check();
-    },
-    submit: () => screens(page).form.submit.click(),
-    async bind(fund: string, bank: string, card: string) {
-      await j.toForm(fund);
-      await j.chooseBank(bank);
-      await j.fill(card);
-      await j.submit();
-    },
-    async expectResult(r: { type: "0" | "1"; serial?: string | RegExp; state: string; notice: boolean }) {
-      await expect(screens(page).result.root).toBeVisible({ timeout: 20_000 });
-      await expect(screens(page).result.title).toHaveText(
-        r.type === "1" ? "您的第三方存管银行预指定结果如下：" : "您的第三方存管银行绑定结果如下：",
-      );
-      await expect(screens(page).result.stateLabel).toHaveText(r.type === "1" ? "预绑定结果" : "返回结果");
-      if (r.serial) await expect(screens(page).result.serial).toHaveText(r.serial);
-      await expect(screens(page).result.state).toHaveText(r.state);
-      await expect(screens(page).result.notice).toBeVisible({ visible: r.notice });
-      await expect(overlay(page)).toHaveCount(0);
-      return (await screens(page).result.serial.textContent()) ?? "";
-    },
-  };
-  return j;
+export class BankJourney {
+  constructor(
+    readonly page: Page,
+    readonly sandbox: Sandbox,
+  ) {}
+  private get screens() {
+    return screens(this.page);
+  }
+  async login(fund: string, pwd = DEMO_TRADE_PASSWORD): Promise<void> {
+    await this.page.goto(this.sandbox.appUrl);
+    await this.page.getByRole("button", { name: "存管鉴权" }).click();
+    const login = this.screens.login;
+    await expect(login.root).toBeVisible();
+    await login.account.fill(fund);
+    await login.password.fill(pwd);
+    await login.confirm.click();
+  }
+  async toForm(fund: string): Promise<void> {
+    await this.login(fund);
+    const index = this.screens.index;
+    await expect(index.root).toBeVisible();
+    await expect(index.logos).toHaveCount(7);
+    await index.next.click();
+    await expect(this.screens.form.root).toBeVisible();
+  }
+  async chooseBank(name: string): Promise<void> {
+    const form = this.screens.form;
+    await form.bank.click();
+    await expect(form.panel).toHaveClass(/open/);
+    await form.panel.getByRole("option", { name }).click();
+    await expect(form.panel).not.toHaveClass(/open/);
+    await expect(form.bank).toHaveText(name);
+  }
+  async fill(card: string, pin = DEMO_BANK_PIN, fund = DEMO_FUND_PASSWORD): Promise<void> {
+    const form = this.screens.form;
+    await form.card.fill(card);
+    await form.bankPassword.fill(pin);
+    await form.fundPassword.fill(fund);
+  }
+  submit(): Promise<void> {
+    return this.screens.form.submit.click();
+  }
+  async bind(fund: string, bank: string, card: string): Promise<void> {
+    await this.toForm(fund);
+    await this.chooseBank(bank);
+    await this.fill(card);
+    await this.submit();
+  }
+  /** Sees the result screen as the binding left it; gives the serial shown. */
+  async expectResult(r: { type: "0" | "1"; serial?: string | RegExp; state: string; notice: boolean }) {
+    const result = this.screens.result;
+    await expect(result.root).toBeVisible({ timeout: 20_000 });
+    await expect(result.title).toHaveText(
+      r.type === "1" ? "您的第三方存管银行预指定结果如下：" : "您的第三方存管银行绑定结果如下：",
+    );
+    await expect(result.stateLabel).toHaveText(r.type === "1" ? "预绑定结果" : "返回结果");
+    if (r.serial) await expect(result.serial).toHaveText(r.serial);
+    await expect(result.state).toHaveText(r.state);
+    await expect(result.notice).toBeVisible({ visible: r.notice });
+    await expect(overlay(this.page)).toHaveCount(0);
+    return (await result.serial.textContent()) ?? "";
+  }
 }
+
+/** The depository's journey (the journeys' older way to make one). */
+export const journey = (page: Page, sandbox: Sandbox): BankJourney => new BankJourney(page, sandbox);
 
 /** No secret in either storage, in a request outside its envelope, or in the server's request log. */
 export async function expectNoPlainSecrets(page: Page, sandbox: Sandbox, bodies: string[]): Promise<void> {

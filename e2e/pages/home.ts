@@ -1,6 +1,6 @@
 // The home screen and the frame's screens as the journeys find them, and the version document the
 // updater reads.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures";
 
 /**
@@ -15,27 +15,40 @@ export function closeContextAfterEach(): void {
 
 export const VERSION_DOC = "**/upd/version/mobile/**";
 
-// Screens of the frame, each found by its root element.
-export const screens = (page: Page) => ({
-  home: page.locator("#business_index"),
-  settings: page.locator("#account_setPage"),
-  version: page.locator("#account_editionInfo"),
-  disclaimer: page.locator("#agreement_exceptionClause"),
-});
+/** The frame's screens (home, settings, version, disclaimer), each found by its root element. */
+export class FrameScreens {
+  constructor(readonly page: Page) {}
+  get home(): Locator {
+    return this.page.locator("#business_index");
+  }
+  get settings(): Locator {
+    return this.page.locator("#account_setPage");
+  }
+  get version(): Locator {
+    return this.page.locator("#account_editionInfo");
+  }
+  get disclaimer(): Locator {
+    return this.page.locator("#agreement_exceptionClause");
+  }
+  /** Home → settings → version screen, then the (hidden) "检查更新" is tapped. */
+  async checkForUpdate(): Promise<void> {
+    await this.page.locator("#index_set").click();
+    await this.page.getByRole("button", { name: "版本信息" }).click();
+    await expect(this.version).toBeVisible();
+    const check = this.page.locator("#edition_update");
+    await expect(check).toBeHidden();
+    // Hidden by the screen as the firm wants, but its handling stays bound.
+    await check.dispatchEvent("click");
+  }
+}
+
+/** The frame's screens (the journeys' older way to find them). */
+export const screens = (page: Page): FrameScreens => new FrameScreens(page);
 
 export { alertBox, notice } from "./popups";
 
 /** Home → settings → version screen, then the (hidden) "检查更新" is tapped. */
-export async function checkForUpdate(page: Page): Promise<void> {
-  const s = screens(page);
-  await page.locator("#index_set").click();
-  await page.getByRole("button", { name: "版本信息" }).click();
-  await expect(s.version).toBeVisible();
-  const check = page.locator("#edition_update");
-  await expect(check).toBeHidden();
-  // Hidden by the screen as the firm wants, but its handling stays bound.
-  await check.dispatchEvent("click");
-}
+export const checkForUpdate = (page: Page): Promise<void> => new FrameScreens(page).checkForUpdate();
 
 export function versionDoc(entries: Array<{ sno: string; force: number }>): string {
   return JSON.stringify({
