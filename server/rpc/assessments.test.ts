@@ -49,6 +49,11 @@ describe("risk questionnaire", () => {
       databaseOf(sandbox().app.sandbox.store)
         .prepare("SELECT count(*) AS n FROM assessments WHERE cust_code = ?")
         .get(C.margin.code);
+    // A middle answer delivered twice is answered as it was, and the sheet goes on.
+    expect(code(await ans(1, 3, "0"))).toBeNull();
+    expect(code(await ans(2, 3, "1"))).toBeNull();
+    expect(await ans(2, 3, "1")).toMatchObject({ result: [{ SURVEY_SN: "1", SURVEY_COL: "2" }] });
+    expect(code(await ans(3, 3, "1"))).toBeNull();
     await answerAll(C.margin.code, "1", () => 3);
     // The last answer sent again, its reply lost: the sheet it finished is gone, the result answers.
     const last = await ans(12, 3, "2");

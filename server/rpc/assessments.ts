@@ -33,6 +33,9 @@ function ansRiskQuest(params: Params, ctx: RpcContext) {
     if (!sheet && status === "2" && col === survey.length && col > 1 && latest && repeatOf(latest, cell))
       return finished(latest.result);
     const before = sheet ?? [];
+    // An answer delivered twice: the one just kept, again, is answered as it was.
+    if (status === "1" && col > 1 && col === before.length && before[col - 1] === cell)
+      return [{ SURVEY_SN: sn, SURVEY_COL: String(col) }];
     // Answers come one by one in question order; the first starts the sheet afresh.
     if (col !== before.length + 1 || (starts && col !== 1)) fail(ERRORS.STEP_ORDER, "请从第1题开始依次作答");
     if (status === "2" && col !== survey.length) fail(ERRORS.STEP_ORDER, "问卷尚未答完");

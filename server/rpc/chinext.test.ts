@@ -55,7 +55,10 @@ describe("ChiNext", () => {
     await answerAll(C.margin.code, "1", () => 1);
     expect(code(await order(C.margin))).toBeNull();
     expect(code(await acct("QueryGemIsInVarn", { CUST_CODE: C.margin.code }))).toBeNull();
-    expect(code(await order(C.margin))).toBe(180);
+    // Sent again after its reply was lost: the move made by this order answers again.
+    expect((await order(C.margin)).result).toEqual([
+      { CUST_CODE: C.margin.code, TRDACCT: expect.any(String), CUST_AGMT_TYPE: "A" },
+    ]);
   });
 
   it("refuses the order while the waiting period runs and without a dated own record", async () => {

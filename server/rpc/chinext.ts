@@ -98,7 +98,13 @@ function mdyGemAccStatus(params: Params, ctx: RpcContext) {
   const trdacct = text(params, "TRDACCT", true);
   ownAccount(ctx, c, "SZA", trdacct);
   const p = profileOf(ctx.store, custCode);
-  if (p.gemOpen) fail(ERRORS.BUSINESS_OPEN);
+  if (p.gemOpen) {
+    // Moved by this customer's own order for this account (the reply lost): answered as it was then.
+    const own = ctx.store.business.lastOpening(custCode, "gem");
+    if (own && str(own.data.TRDACCT) === trdacct)
+      return [{ CUST_CODE: custCode, TRDACCT: trdacct, CUST_AGMT_TYPE: "A" }];
+    fail(ERRORS.BUSINESS_OPEN);
+  }
   if (!movableRecord(p)) fail(ERRORS.NOT_ELIGIBLE, "无可转签的创业板签署记录");
   if (!validRating(c)) fail(ERRORS.RATING_REQUIRED);
   saveProfile(ctx.store, custCode, { gemOpen: true });
