@@ -77,7 +77,9 @@ export function renderResult(view: ResultView, record: AppRecord): ResultMark {
   const dial = telHref(settings.servicePhone);
   if (call && dial) {
     call.href = dial;
-    call.textContent = `致电客服${settings.servicePhone}`;
+    // Short enough for half of a 320-px bar; the number itself is in the message and in the name read out.
+    call.textContent = "致电客服";
+    call.setAttribute("aria-label", `致电客服${settings.servicePhone}`);
   }
   if (s.bind) show($(view.bind), true);
   // A second way on (the binding, or what a refusal asks for) leads; asking again stays beside it.
