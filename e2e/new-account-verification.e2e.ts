@@ -164,6 +164,8 @@ test.describe("keyboard and feedback", () => {
     await page.keyboard.press("Enter");
     await expect(verify.countdown).toBeVisible();
     await expect(verify.codeField).toBeFocused();
+    // The control in the row that has the focus shows it.
+    expect(await verify.codeField.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe("solid");
     await expect(page.locator("#mv_sent")).toHaveText("验证码已发送至139****0031");
     await page.keyboard.type(await smsCode(sandbox, "13912340031"));
     await page.keyboard.press("Enter");

@@ -5,6 +5,7 @@ import { bindEvent, currentVisit, pageInit } from "../../../framework/appUtils";
 import { $, $$ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
+import { refuseField } from "../common/fieldError";
 import { mountQuestionnaire, type Questionnaire } from "../common/questionnaire";
 import { INCOMPLETE, multiScore, scoreMessage } from "./basicAssessment.rules";
 import { LOAD_FAILED } from "./riskAssessment.rules";
@@ -20,8 +21,10 @@ const state: State = { sections: null };
 function submit(): void {
   if (!state.sections) return;
   const { single, multi, yesNo } = state.sections;
-  if (single.firstUnanswered() || multi.firstUnanswered() || yesNo.firstUnanswered()) {
-    iAlert(INCOMPLETE, -1);
+  // The first question left open, in the order the sections stand.
+  const open = [single, multi, yesNo].find((q) => q.firstUnanswered() > 0);
+  if (open) {
+    refuseField(open.group(open.firstUnanswered()), INCOMPLETE, "alert");
     return;
   }
   const score = single.total() + multiScore(multi.chosen()) + yesNo.total();

@@ -16,6 +16,7 @@ import type { PageModule } from "../../../framework/types";
 import { iAlert } from "../../../plugins/layer/scripts/layerUtils";
 import type { AppRecord } from "../common/applicationRecord";
 import { CLIENT_INFO } from "../common/customerLogin.rules";
+import { refuseField } from "../common/fieldError";
 import { succeededOrAlert } from "../common/reply";
 import { renderStepBar } from "../common/stepBar";
 import { getDictInfo } from "../common/utils";
@@ -101,7 +102,11 @@ function marks(): ChoiceMarks[] {
 function confirm(): void {
   const applied = applyChoices(state.client, marks());
   if ("problem" in applied) {
-    iAlert(applied.problem, -1);
+    // The row the refusal names (the rows stand in the order 深A, 沪A, 深B, 沪B), its number field.
+    const at = ["深A", "沪A", "深B", "沪B"].findIndex((name) => applied.problem.startsWith(name));
+    const row = rows()[Math.max(at, 0)];
+    const target = row && at >= 0 ? numberOf(row) : row ? markOf(row, "new") : null;
+    refuseField(target, applied.problem, "alert");
     return;
   }
   const next = applied.record;
