@@ -58,6 +58,8 @@ export class BankJourney {
     await form.card.fill(card);
     await form.bankPassword.fill(pin);
     await form.fundPassword.fill(fund);
+    // The consent starts clear: agreeing is the customer's own tap.
+    await form.consent.check();
   }
   submit(): Promise<void> {
     return this.screens.form.submit.click();
