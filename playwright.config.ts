@@ -2,14 +2,37 @@ import { defineConfig } from "@playwright/test";
 
 const chromium = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
-// `npm run gallery` runs the journeys twice: on the phone size of every test, and 320 px wide for the
-// narrowest phones.
-const galleryProjects = process.env.GALLERY_DIR
-  ? [
-      { name: "390", use: { viewport: { width: 390, height: 844 } } },
-      { name: "320", use: { viewport: { width: 320, height: 568 } } },
-    ]
-  : undefined;
+// Every journey runs on the phone size of its test (390×844 unless it says otherwise). The narrowest phones
+// (320×568) get the journeys that together reach every screen and state whose layout differs there;
+// `npm run gallery` and E2E_NARROW=all run every journey at both widths.
+const NARROW = [
+  "home-screens",
+  "new-account-whole",
+  "new-account-identity",
+  "new-account-supplementary",
+  "new-account-photos",
+  "new-account-passwords",
+  "new-account-result",
+  "bank-binding",
+  "bank-ways-in-and-out",
+  "password-change",
+  "add-account-shareholder",
+  "business-stock-connect",
+  "business-chinext",
+  "business-order-channels",
+  "shell-keyboard-and-calendar",
+  "sheets",
+  "keyboard-room",
+];
+const allNarrow = Boolean(process.env.GALLERY_DIR) || process.env.E2E_NARROW === "all";
+const projects = [
+  { name: "390" },
+  {
+    name: "320",
+    use: { viewport: { width: 320, height: 568 } },
+    testMatch: allNarrow ? "**/*.e2e.ts" : NARROW.map((f) => `**/${f}.e2e.ts`),
+  },
+];
 
 export default defineConfig({
   testDir: "e2e",
@@ -24,7 +47,7 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
   retries: 0,
   reporter: process.env.CI ? [["list"]] : [["list"]],
-  projects: galleryProjects,
+  projects,
   use: {
     viewport: { width: 390, height: 844 },
     hasTouch: true,

@@ -6,6 +6,7 @@ import { appendFileSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Locator, Page } from "@playwright/test";
 import type { AxeResults, RunOptions } from "axe-core";
+import { findCutOffText } from "./cutOff";
 import { shoot } from "./gallery";
 
 const source = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -90,7 +91,9 @@ export async function checkA11y(page: Page, label = ""): Promise<void> {
   seen.add(key);
   if (process.env.GALLERY_DIR) await shoot(page, key);
   let findings: Finding[];
+  let cut: string[];
   try {
+    cut = await findCutOffText(page);
     findings = await runAxe(page);
   } catch (err) {
     if (page.isClosed() || /context was destroyed|navigat/i.test(String(err))) return;
@@ -100,6 +103,10 @@ export async function checkA11y(page: Page, label = ""): Promise<void> {
   if (report) {
     const where = await page.evaluate(() => location.hash).catch(() => "");
     for (const f of findings) appendFileSync(report, `${JSON.stringify({ where, label, ...f })}\n`);
+  }
+  if (cut.length) {
+    const where = key.split("|")[0] || "the page";
+    throw new Error(`text cut off on ${where} at ${page.viewportSize()?.width} px:\n  ${cut.join("\n  ")}`);
   }
   const blocking = findings.filter((f) => BLOCKING.has(f.impact));
   if (blocking.length) {

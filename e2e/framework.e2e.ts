@@ -48,7 +48,11 @@ test.describe("request path", () => {
       await expect(alertBox(page)).toContainText(f.text);
       await expect(overlay(page)).toHaveCount(0);
       expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
-      await page.locator("#pop_tip_alert_btn").click();
+      // The dialog's button is drawn in the theme's weight and size, not the browser's default.
+      const btn = page.locator("#pop_tip_alert_btn");
+      await expect(btn).toHaveCSS("font-weight", "500");
+      await expect(btn).toHaveCSS("font-size", "17px");
+      await btn.click();
       await expect(alertBox(page)).toHaveCount(0);
       await expect(page.locator("#dev_request")).toBeVisible();
     });

@@ -2,6 +2,8 @@
 // controls clear of the screen's unsafe edges, while their backgrounds still reach the edges.
 import type { Locator, Page } from "@playwright/test";
 import { expect, openApp, test } from "./fixtures";
+import { bankScreens } from "./pages/bank";
+import { FRESH, journey } from "./pages/bankJourney";
 import { openAt, seedApplication } from "./pages/newAccountSecond";
 
 type Insets = { top: number; right: number; bottom: number; left: number };
@@ -76,4 +78,25 @@ for (const { name, viewport, insets } of shapes) {
       await expectInside(page, page.locator("#up_camera"), insets);
     });
   });
-}
+
+// Held sideways, the notch and the rounded corners take the left and right edges.
+test.describe("safe areas, phone on its side: rows and the bank list", () => {
+  const { viewport, insets } = shapes[1];
+  test.use({ viewport });
+
+  test("form rows and the bank list keep their words clear of the edges", async ({ page, sandbox }) => {
+    await useInsets(page, insets);
+    await journey(page, sandbox).toForm(FRESH);
+    const form = bankScreens(page).form;
+    for (const l of [page.locator("label[for=bankcardNo]"), form.card, form.fundPassword])
+      await expectInside(page, l, { ...insets, bottom: 0 });
+    await form.bank.click();
+    await expect(form.panel).toHaveClass(/open/);
+    await expect(async () => expect((await box(form.panel)).bottom).toBe(viewport.height)).toPass();
+    await expectInside(page, page.locator("#thirdDepository_panelTitle"), insets);
+    const first = form.panel.getByRole("option").first();
+    await expectInside(page, first.locator("img"), insets);
+    await expectInside(page, first.locator("span").first(), insets);
+  });
+});
+

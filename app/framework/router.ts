@@ -2,6 +2,7 @@ import { $, on } from "./dom";
 import { gconfig } from "./gconfig";
 import { codeFromHash, type HistoryEntry, plain } from "./history";
 import { has, load, loadView, type Tables, useTables } from "./loader";
+import { watchKeyboard } from "./keyboardRoom";
 import { session } from "./storage";
 import type { PageCode, PageModule } from "./types";
 import { setUi, type UiPort, ui } from "./ui";
@@ -137,6 +138,7 @@ async function show(from: string, entry: HistoryEntry): Promise<boolean> {
   currentParams = entry.params;
   currentPage = page;
   const visit = startVisit(entry.code);
+  visit.add(watchKeyboard());
   const body = document.getElementById(BODY_ID)!;
   body.innerHTML = view ?? `<section id="${entry.code.replace("/", "_")}" class="page"></section>`;
   bindCommonButtons(body);

@@ -1,7 +1,7 @@
 import "../css/datePicker.css";
 import { onLeave } from "../../../framework/appUtils";
 import { platform } from "../../../framework/gconfig";
-import { keepFocusIn } from "../../layer/scripts/modal";
+import { keepFocusIn, lockTouch } from "../../layer/scripts/modal";
 import {
   type DateParts,
   type DatePreset,
@@ -221,7 +221,7 @@ export function openDatePicker(opts: DatePickerOptions): DatePickerHandle {
   listen(root, "keydown", (e) => {
     if ((e as KeyboardEvent).key === "Escape") cancel();
   });
-  offs.push(keepFocusIn(box));
+  offs.push(keepFocusIn(box), lockTouch(box));
 
   document.body.append(root);
   // Scroll positions only hold once the wheels are laid out.

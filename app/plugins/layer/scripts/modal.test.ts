@@ -53,6 +53,52 @@ describe("a sheet held over its screen", () => {
   });
 });
 
+describe("the page behind an open sheet", () => {
+  // A list of the sheet that can scroll: 300 px of entries in a 100 px window, scrolled to `top`.
+  function screen(top: number) {
+    document.body.innerHTML = `<section id="page"><p id="text">正文</p>
+      <div id="sheet"><h2 id="title">请选择职业</h2><ul id="list" style="overflow-y:auto"><li><button id="a">教师</button></li></ul></div></section>`;
+    const list = document.getElementById("list")!;
+    Object.defineProperties(list, {
+      scrollHeight: { value: 300 },
+      clientHeight: { value: 100 },
+      scrollTop: { value: top, writable: true },
+    });
+    return { sheet: document.getElementById("sheet")! };
+  }
+  // A finger put down at y=200 and moved to `toY`; true when the move was refused.
+  const swipe = (on: string, toY: number) => {
+    const target = document.getElementById(on)!;
+    const touch = (y: number) => ({ touches: [{ clientY: y }] });
+    target.dispatchEvent(Object.assign(new Event("touchstart", { bubbles: true }), touch(200)));
+    const move = Object.assign(new Event("touchmove", { bubbles: true, cancelable: true }), touch(toY));
+    target.dispatchEvent(move);
+    return move.defaultPrevented;
+  };
+
+  it.each([
+    ["on the page", "text", 50, 150, true],
+    ["on the sheet's title", "title", 50, 150, true],
+    ["in the list, with room upwards", "a", 50, 250, false],
+    ["in the list, with room downwards", "a", 50, 150, false],
+    ["in the list at its top, pulled down", "a", 0, 250, true],
+    ["in the list at its end, pushed up", "a", 200, 150, true],
+  ])("a swipe %s: refused %s", (_name, on, top, toY, refused) => {
+    const { sheet } = screen(top);
+    const release = holdSheet(sheet, vi.fn());
+    expect(document.documentElement.classList.contains("layer-lock")).toBe(true);
+    expect(swipe(on, toY)).toBe(refused);
+    release();
+  });
+
+  it("lets the page scroll again once the sheet is put away", () => {
+    const { sheet } = screen(50);
+    holdSheet(sheet, vi.fn())();
+    expect(swipe("text", 150)).toBe(false);
+    expect(document.documentElement.classList.contains("layer-lock")).toBe(false);
+  });
+});
+
 describe("inert behind a popup", () => {
   it("makes the rest of the body inert until released, then puts the focus back", () => {
     document.body.innerHTML = `<div id="bodyContent"><button id="go">下一步</button></div><div id="kb"></div><div id="overlay"></div>`;

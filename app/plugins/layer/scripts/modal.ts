@@ -8,26 +8,77 @@ export const FOCUSABLE =
 
 let touchLocks = 0;
 let offTouch: (() => void) | null = null;
+// The open sheets and popups whose own lists may still scroll while the page behind is locked.
+const scrollAreas = new Map<Element, number>();
+let lastY = 0;
 
-/** Blocks touch scrolling of the page until the returned release is called (counted, idempotent). */
-export function lockTouch(): () => void {
+/** The element that scrolls the touched content inside `area`, if any. */
+function scrollerIn(target: Element, area: Element): HTMLElement | null {
+  for (let el: Element | null = target; el; el = el.parentElement) {
+    if (el instanceof HTMLElement) {
+      const y = getComputedStyle(el).overflowY;
+      if (el.hasAttribute("data-layer-scroll") || y === "auto" || y === "scroll") {
+        if (el.scrollHeight > el.clientHeight) return el;
+      }
+    }
+    if (el === area) break;
+  }
+  return null;
+}
+
+// iOS before 16 has no `overscroll-behavior`: a list scrolled to its end hands the rest of the swipe to
+// the page, and `overflow: hidden` on the body does not stop a touch there. So every move is refused
+// unless it scrolls a list of an open sheet that still has room in that direction.
+function onTouchMove(e: Event): void {
+  const t = e.target;
+  const touch = (e as TouchEvent).touches?.[0];
+  const dy = touch ? touch.clientY - lastY : 0;
+  if (touch) lastY = touch.clientY;
+  const area =
+    t instanceof Element
+      ? (t.closest("[data-layer-scroll]") ?? [...scrollAreas.keys()].find((a) => a.contains(t)))
+      : undefined;
+  const scroller = area && t instanceof Element ? scrollerIn(t, area) : null;
+  if (!scroller) {
+    e.preventDefault();
+    return;
+  }
+  const atTop = scroller.scrollTop <= 0;
+  const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+  if ((dy > 0 && atTop) || (dy < 0 && atEnd)) e.preventDefault();
+}
+
+/**
+ * Blocks touch scrolling of the page until the returned release is called (counted, idempotent). Lists
+ * inside `area` (an open sheet) and elements marked data-layer-scroll may still scroll, up to their ends.
+ */
+export function lockTouch(area?: Element): () => void {
+  if (area) scrollAreas.set(area, (scrollAreas.get(area) ?? 0) + 1);
   if (touchLocks++ === 0) {
-    // Elements marked data-layer-scroll (a long agreement inside a popup) may still scroll.
-    offTouch = on(
+    const offStart = on(
       document,
-      "touchmove",
+      "touchstart",
       (e) => {
-        const t = e.target;
-        if (!(t instanceof Element && t.closest("[data-layer-scroll]"))) e.preventDefault();
+        lastY = (e as TouchEvent).touches?.[0]?.clientY ?? 0;
       },
-      { passive: false },
+      { passive: true },
     );
+    const offMove = on(document, "touchmove", onTouchMove, { passive: false });
+    offTouch = () => {
+      offStart();
+      offMove();
+    };
     document.documentElement.classList.add("layer-lock");
   }
   let released = false;
   return () => {
     if (released) return;
     released = true;
+    if (area) {
+      const n = (scrollAreas.get(area) ?? 1) - 1;
+      if (n > 0) scrollAreas.set(area, n);
+      else scrollAreas.delete(area);
+    }
     if (--touchLocks === 0) {
       offTouch?.();
       offTouch = null;
@@ -60,7 +111,7 @@ export function keepFocusIn(box: HTMLElement): () => void {
 
 /**
  * Holds a sheet that a screen slides up from the bottom (a pick list, a choice of source, a bank list):
- * a shade behind it whose tap cancels, Escape cancels, Tab stays inside, the focus moves into it and goes
+ * the page behind it does not scroll (only the sheet's own list does), a shade behind it whose tap cancels, Escape cancels, Tab stays inside, the focus moves into it and goes
  * back where it was when the returned release is called (safe to call twice). Buttons marked
  * data-sheet-cancel inside the sheet cancel too.
  */
@@ -81,6 +132,7 @@ export function holdSheet(sheet: HTMLElement, onCancel: () => void, tapEvent = "
       onCancel();
     }),
     keepFocusIn(sheet),
+    lockTouch(sheet),
     ...[...sheet.querySelectorAll("[data-sheet-cancel]")].map((b) => on(b, tapEvent, () => onCancel())),
   ];
   if (!sheet.hasAttribute("tabindex")) sheet.tabIndex = -1;

@@ -1,7 +1,7 @@
 // Pick lists that slide up from the bottom of the identity screens.
 import { onLeave } from "../../../framework/appUtils";
 import { $$, html, type SafeHtml } from "../../../framework/dom";
-import { gconfig, platform } from "../../../framework/gconfig";
+import { gconfig } from "../../../framework/gconfig";
 import { holdSheet } from "../../../plugins/layer/scripts/modal";
 import { fieldCorrected } from "../common/fieldError";
 
@@ -20,13 +20,12 @@ const held = new WeakMap<HTMLElement, () => void>();
 
 /**
  * Clears the highlight and slides the list up over a shade; the shade, Escape and the list's "取消" put it
- * away and the focus goes back to its selector. On Android the page body stops scrolling meanwhile.
+ * away and the focus goes back to its selector; the page behind does not scroll meanwhile.
  */
 export function openList(list: HTMLElement): void {
   for (const b of $$(".pick", list)) b.classList.remove("active");
   list.inert = false;
   list.classList.add("open");
-  if (platform() === "1") document.body.classList.add("no-scroll");
   if (held.has(list)) return;
   const release = holdSheet(list, () => closeLists(list), gconfig.triggerEventName);
   held.set(list, release);
@@ -43,7 +42,6 @@ export function closeLists(...lists: (HTMLElement | null)[]): void {
     held.get(l)?.();
     held.delete(l);
   }
-  document.body.classList.remove("no-scroll");
 }
 
 /** Highlights the entry and none of its neighbours. */

@@ -5,6 +5,7 @@
 import { getSStorageInfo, preBindEvent } from "../../../framework/appUtils";
 import { html, type SafeHtml } from "../../../framework/dom";
 import { platform } from "../../../framework/gconfig";
+import { setKeypadRoom } from "../../../framework/keyboardRoom";
 import * as layer from "../../../plugins/layer/scripts/layer";
 import { iCustomClose, layerCustom } from "../../../plugins/layer/scripts/layerUtils";
 import { isDate, isNumeric, luhnCheckDigit } from "../../../plugins/validator/scripts/validatorUtil";
@@ -222,10 +223,12 @@ export function getInput(text: string, selector: string): void {
 export function onFinish(): void {
   const active = document.activeElement;
   if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+  // The room is the keypad's alone: the page keeps its own padding (the bottom bar's).
+  setKeypadRoom(0);
   const body = document.getElementById("bodyContent");
   for (const page of [body, ...Array.from(body?.querySelectorAll<HTMLElement>(".page") ?? [])]) {
     if (!page) continue;
-    page.style.paddingBottom = "0px";
+    page.style.paddingBottom = "";
     page.scrollTop = 0;
   }
   window.scrollTo(0, 0);

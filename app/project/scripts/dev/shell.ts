@@ -1,11 +1,12 @@
 import { bindEvent, getSStorageInfo, onLeave, pageBack, setSStorageInfo } from "../../../framework/appUtils";
 import { $, setText, show } from "../../../framework/dom";
+import { keepAboveKeyboard, setKeypadRoom } from "../../../framework/keyboardRoom";
 import type { PageModule } from "../../../framework/types";
 import { nativeHost } from "../../../shell/bridge";
 import { handleShellCallback } from "../../../shell/callbacks";
 import { loadDevice, pseudoMac, readSettings, writeSettings } from "../../../shell/emulation/settings";
 import { callShellMethod, prepareShellMethods } from "../../../shell/shellPlugin";
-import { getPhoneNo, installCertificate, selectDate } from "../common/utils";
+import { getPhoneNo, installCertificate, onFinish, selectDate } from "../common/utils";
 
 // Developer page: every plug-in of the native shell, called the way the screens call it, with the
 // global callbacks the screens set. In a browser it shows the emulation; inside the app, the shell.
@@ -21,8 +22,15 @@ function showPhoto(dataUrl: string, label: string): void {
   show(img, true);
 }
 
-// The keyboard's callbacks keep their defaults; the others show what came back on this page.
+// The keyboard's text goes in by its default; its "完成" does what it does everywhere and says so here.
+// The others show what came back on this page.
 function handleCallbacks(): void {
+  onLeave(
+    handleShellCallback("onFinish", () => {
+      onFinish();
+      out("dev_shell_kb_out", "键盘已收起");
+    }),
+  );
   onLeave(handleShellCallback("imgState", (_x, dataUrl) => showPhoto(String(dataUrl), "证件照片")));
   onLeave(
     handleShellCallback("receiveVivoImage", (rec) =>
@@ -42,9 +50,9 @@ function openKeyboard(el: HTMLInputElement, maxLength: number): void {
   callShellMethod(
     "softKeyboardPlugin",
     (res?: { height?: number }) => {
-      const px = Math.round(Number(res?.height ?? 0) / (window.devicePixelRatio || 1));
       // Room below the form so that the pad does not hide the field, as the password screens do.
-      field("dev_shell").style.paddingBottom = `${px}px`;
+      setKeypadRoom(Number(res?.height ?? 0) / (window.devicePixelRatio || 1));
+      keepAboveKeyboard(el);
       out("dev_shell_kb_out", `键盘高度 ${res?.height ?? "?"}（设备像素）`);
     },
     failed("dev_shell_kb_out"),
@@ -88,9 +96,15 @@ const page: PageModule = {
     bindEvent(field("dev_shell_pwd"), () => openKeyboard(field("dev_shell_pwd"), 6));
     bindEvent(field("dev_shell_bankpwd"), () => openKeyboard(field("dev_shell_bankpwd"), 18));
     bindEvent($("#dev_shell_kb_hide"), () =>
-      callShellMethod("softKeyboardPlugin", () => out("dev_shell_kb_out", "键盘已收起"), undefined, {
-        isShow: false,
-      }),
+      callShellMethod(
+        "softKeyboardPlugin",
+        () => {
+          setKeypadRoom(0);
+          out("dev_shell_kb_out", "键盘已收起");
+        },
+        undefined,
+        { isShow: false },
+      ),
     );
 
     const camera = (action: "pai" | "phone") => () =>

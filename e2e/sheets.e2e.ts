@@ -1,0 +1,93 @@
+// Sheets that slide up over a screen hold the page behind them still: a swipe or a wheel inside the sheet
+// scrolls the sheet's own list up to its end and never the page (iOS 15 chains a list's overscroll into
+// the page, and has no overscroll-behavior to stop it).
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { journey } from "./pages/bankJourney";
+import { FRESH } from "./pages/bankJourney";
+import { bankScreens } from "./pages/bank";
+import { openAt, seedApplication } from "./pages/newAccountSecond";
+
+test.use({ viewport: { width: 390, height: 480 } });
+
+/** A finger's swipe from the middle of the element, upwards by `dy` (downwards when negative). */
+async function swipe(page: Page, on: Locator, dy: number): Promise<void> {
+  const b = (await on.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: Math.round(b.x + b.width / 2),
+    y: Math.round(b.y + Math.min(b.height / 2, 60)),
+    yDistance: -dy,
+    gestureSourceType: "touch",
+    speed: 1200,
+  });
+  await cdp.detach();
+}
+
+/** Swipes and wheels inside the sheet both ways; the page must not have moved. */
+async function expectPageHeld(page: Page, inside: Locator): Promise<void> {
+  const before = await page.evaluate(() => window.scrollY);
+  await swipe(page, inside, 400);
+  await swipe(page, inside, 400);
+  await swipe(page, inside, -900);
+  const b = (await inside.boundingBox())!;
+  await page.mouse.move(b.x + b.width / 2, b.y + 20);
+  await page.mouse.wheel(0, 1200);
+  await page.mouse.wheel(0, -1200);
+  expect(await page.evaluate(() => window.scrollY)).toBe(before);
+}
+
+const personInfo = async (page: Page, sandbox: Parameters<typeof seedApplication>[0]) => {
+  const seeded = await seedApplication(sandbox, { mobile: "13900000372", mode: "0", step: "personInfo" });
+  await openAt(page, sandbox, "account/personInfo", seeded);
+  await expect(page.locator("#person_id")).not.toHaveValue("");
+  // Mid-page, so that the page has room to move both ways.
+  await page.evaluate(() => window.scrollTo(0, 120));
+};
+
+test("a pick list scrolls its entries, the page behind stays", async ({ page, sandbox }) => {
+  await personInfo(page, sandbox);
+  await page.locator("#person_occu").click();
+  const list = page.locator("#person_occuList");
+  await expect(list).toHaveClass(/open/);
+  const entries = list.locator("ul");
+  await expectPageHeld(page, entries);
+  // The list's own scrolling is not taken away with the page's.
+  await swipe(page, entries, 300);
+  await expect.poll(() => entries.evaluate((u) => u.scrollTop)).toBeGreaterThan(0);
+  await expectPageHeld(page, list.locator("h2"));
+  await list.getByRole("button", { name: "取消" }).click();
+  await expect(list).not.toHaveClass(/open/);
+  // Closed, the page scrolls again.
+  await swipe(page, page.locator("#person_agency"), 200);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).not.toBe(120);
+});
+
+test("the date picker holds the page while its wheels turn", async ({ page, sandbox }) => {
+  await personInfo(page, sandbox);
+  await page.locator("#BeginDate").click();
+  const box = page.locator(".dp-box");
+  await expect(box).toBeVisible();
+  await expectPageHeld(page, box.locator(".dp-wheel").first());
+  await expectPageHeld(page, box.locator(".dp-bar"));
+  await box.getByRole("button", { name: "取消" }).click();
+});
+
+test("the bank list holds the depository form behind it", async ({ page, sandbox }) => {
+  await journey(page, sandbox).toForm(FRESH);
+  const form = bankScreens(page).form;
+  await page.evaluate(() => window.scrollTo(0, 60));
+  await form.bank.click();
+  await expect(form.panel).toHaveClass(/open/);
+  await expectPageHeld(page, form.panel);
+});
+
+test("the photo source sheet holds the photo screen behind it", async ({ page, sandbox }) => {
+  const seeded = await seedApplication(sandbox, { mobile: "13900000373", mode: "0", step: "personInfo" });
+  await openAt(page, sandbox, "account/uploadPhoto", seeded);
+  await page.evaluate(() => window.scrollTo(0, 100));
+  await page.locator("#up_front").click();
+  const sheet = page.locator("#up_sheet");
+  await expect(sheet).toBeVisible();
+  await expectPageHeld(page, sheet);
+});
