@@ -111,7 +111,10 @@ export function findCutOffText(page: Page): Promise<string[]> {
         continue;
       }
       if (f.value) {
-        if (f.scrollWidth > f.clientWidth + SLACK)
+        // A number must show every digit; free text (an address) scrolls under the caret as it is typed.
+        const number =
+          f.type === "tel" || f.type === "password" || f.inputMode === "numeric" || f.matches(".num");
+        if (number && f.scrollWidth > f.clientWidth + SLACK)
           found.push(
             `value "${f.value.slice(0, 20)}" of ${name(f)} does not fit (${f.scrollWidth} px in ${f.clientWidth})`,
           );

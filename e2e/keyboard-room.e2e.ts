@@ -89,5 +89,4 @@ test("the phone's own keyboard: the bottom bar rides above it and the focused fi
   expect(await bottomOf(rowOf(code))).toBeLessThanOrEqual(barTop);
   await keyboard(0);
   await expect.poll(() => bottomOf(bar)).toBe(568);
-
 });

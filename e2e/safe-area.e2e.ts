@@ -78,6 +78,7 @@ for (const { name, viewport, insets } of shapes) {
       await expectInside(page, page.locator("#up_camera"), insets);
     });
   });
+}
 
 // Held sideways, the notch and the rounded corners take the left and right edges.
 test.describe("safe areas, phone on its side: rows and the bank list", () => {
@@ -99,4 +100,3 @@ test.describe("safe areas, phone on its side: rows and the bank list", () => {
     await expectInside(page, first.locator("span").first(), insets);
   });
 });
-

@@ -3,24 +3,29 @@
 // the page, and has no overscroll-behavior to stop it).
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { journey } from "./pages/bankJourney";
-import { FRESH } from "./pages/bankJourney";
 import { bankScreens } from "./pages/bank";
+import { FRESH, journey } from "./pages/bankJourney";
 import { openAt, seedApplication } from "./pages/newAccountSecond";
 
 test.use({ viewport: { width: 390, height: 480 } });
 
-/** A finger's swipe from the middle of the element, upwards by `dy` (downwards when negative). */
+/** A finger's swipe on the element, upwards by `dy` (downwards when negative), in small steps. */
 async function swipe(page: Page, on: Locator, dy: number): Promise<void> {
   const b = (await on.boundingBox())!;
+  const { height } = page.viewportSize()!;
+  const x = Math.round(b.x + b.width / 2);
+  // Start where the finger has room to travel inside the screen.
+  const y0 = dy > 0 ? Math.min(b.y + b.height - 4, height - 4) : Math.max(b.y + 4, 4);
+  const y1 = Math.max(4, Math.min(height - 4, y0 - dy));
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.synthesizeScrollGesture", {
-    x: Math.round(b.x + b.width / 2),
-    y: Math.round(b.y + Math.min(b.height / 2, 60)),
-    yDistance: -dy,
-    gestureSourceType: "touch",
-    speed: 1200,
-  });
+  const at = (y: number) => [{ x, y: Math.round(y) }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(y0) });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(y0 + ((y1 - y0) * i) / 10),
+    });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
 

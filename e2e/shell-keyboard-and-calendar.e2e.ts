@@ -25,7 +25,8 @@ test.describe("browser emulation of the native shell", () => {
 
     await shell.tap("pwd");
     await expect(shell.out("kb")).toHaveText(/键盘高度 [1-9]\d*（设备像素）/);
-    await expect(page.locator("#dev_shell")).not.toHaveCSS("padding-bottom", "0px");
+    // Room below the page as tall as the pad, so that the fields it covers can scroll above it.
+    await expect(page.locator("#bodyContent")).not.toHaveCSS("padding-bottom", "0px");
     for (const d of "3141592") await shell.key(d).click();
     await expect(page.locator("#dev_shell_pwd")).toHaveValue("314159");
     await shell.key("del").click();
@@ -42,7 +43,7 @@ test.describe("browser emulation of the native shell", () => {
     expect(leaks).toEqual([false, false]);
     await page.locator(".shell-kb-done").click();
     // onFinish took the keyboard's room away again
-    await expect(page.locator("#dev_shell")).toHaveCSS("padding-bottom", "0px");
+    await expect(page.locator("#bodyContent")).toHaveCSS("padding-bottom", "0px");
 
     // A bank card password goes to 18, and the pad starts from what the field holds.
     await shell.tap("bankpwd");

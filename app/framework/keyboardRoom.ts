@@ -76,7 +76,8 @@ export function watchKeyboard(): () => void {
     on(vv, "resize", measure),
     on(vv, "scroll", measure),
     on(document, "focusin", (e) => {
-      lastField = e.target instanceof Element && e.target.matches("input, textarea, select") ? e.target : null;
+      lastField =
+        e.target instanceof Element && e.target.matches("input, textarea, select") ? e.target : null;
       if (lastField && keyboardHeight() > 0) keepAboveKeyboard(...rowsOf(lastField));
     }),
   ];

@@ -1,8 +1,8 @@
 import { $, on } from "./dom";
 import { gconfig } from "./gconfig";
 import { codeFromHash, type HistoryEntry, plain } from "./history";
-import { has, load, loadView, type Tables, useTables } from "./loader";
 import { watchKeyboard } from "./keyboardRoom";
+import { has, load, loadView, type Tables, useTables } from "./loader";
 import { session } from "./storage";
 import type { PageCode, PageModule } from "./types";
 import { setUi, type UiPort, ui } from "./ui";

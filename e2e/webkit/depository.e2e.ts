@@ -29,9 +29,17 @@ async function expectNothingKept(secrets: string[]): Promise<void> {
   for (const secret of secrets) expect(kept).not.toContain(secret);
 }
 
-test("bank binding: fund account login, the bank chosen, the card bound", async () => {
+test("bank binding, with the app as the top document: fund account login, the bank chosen, the card bound", async () => {
   const fundAccount = "880002010001";
-  await phone.open();
+  await phone.openTop();
+  // As the window's own document the viewport tag holds: the layout is as wide as the window, pages
+  // fill the dynamic viewport, and the safe-area insets (none on this screen) leave the bar's padding.
+  const layout = await phone.js<{ doc: number; win: number; page: number; vh: number }>(
+    `const page = document.querySelector(".page");
+    return { doc: document.documentElement.clientWidth, win: innerWidth, page: page.getBoundingClientRect().height, vh: innerHeight };`,
+  );
+  expect(layout.doc).toBe(layout.win);
+  expect(layout.page).toBeGreaterThanOrEqual(layout.vh);
   await phone.tap('[data-entry="account/accountLogin"]');
   await phone.type("#accountLogin_account", fundAccount);
   await phone.type("#accountLogin_password", DEMO_TRADE_PASSWORD);
@@ -41,7 +49,17 @@ test("bank binding: fund account login, the bank chosen, the card bound", async 
   await phone.tap("#thirdPartyIndex_next");
   await phone.waitVisible("#account_thirdDepository");
 
+  // The bottom bar sits on the window's bottom edge, its button clear of the (zero) insets.
+  const bar = await phone.js<{ bottom: number; vh: number; pad: string }>(
+    `const b = document.querySelector("#account_thirdDepository .btn-bar");
+    return { bottom: b.getBoundingClientRect().bottom, vh: innerHeight, pad: getComputedStyle(b).paddingLeft };`,
+  );
+  expect(bar).toEqual({ bottom: bar.vh, vh: bar.vh, pad: "16px" });
   await phone.tap("#thirdDepository_bank");
+  // The page behind the open bank list is held still.
+  expect(await phone.js<boolean>("return document.documentElement.classList.contains('layer-lock');")).toBe(
+    true,
+  );
   await phone.tap("#thirdDepository_panel [role=option]", "中国建设银行");
   await phone.waitText("#thirdDepository_bank", "中国建设银行");
   await phone.waitVisible("#thirdDepository_consentBox");

@@ -87,6 +87,21 @@ export class Phone {
     return new Phone(wd, appUrl);
   }
 
+  /**
+   * Opens the app as the window's own document, as a phone's web view holds it: its viewport tag and
+   * `env()` apply, which a frame ignores. The window stays 447 px wide (MiniBrowser's least).
+   */
+  async openTop(pageCode = "", query = ""): Promise<void> {
+    await this.wd.frame(null);
+    await this.wd.navigate(`${this.appUrl}${query ? `?${query}` : ""}${pageCode ? `#!${pageCode}` : ""}`);
+    await this.until(
+      "the app to load",
+      () => this.js<boolean>("return !!document.querySelector('#bodyContent > *');"),
+      20_000,
+    );
+    await this.wd.execute(WATCH);
+  }
+
   /** Opens the app in the frame: `query` before the page code, e.g. "platform=2". */
   async open(pageCode = "", query = ""): Promise<void> {
     await this.wd.frame(null);

@@ -105,11 +105,21 @@ const softKeyboardPlugin: Emulation = ({ params, ok }) => {
     else return;
     e.preventDefault();
   };
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const settle = () => me.close(true);
   const onOutside = (e: Event) => {
     const t = e.target as Node;
     if (pad.contains(t)) return;
     const field = safeQuery(selector);
     if (field?.contains(t)) return;
+    if (t instanceof HTMLInputElement && t.readOnly) {
+      // Another secure field: the tap opens the pad for it, as the shell's keyboard moves from field to
+      // field. Closed now, the page would take the room away and jump under the finger before the tap
+      // lands; so the pad waits for the tap and closes only if the page did not ask for it again.
+      window.addEventListener("click", settle, { once: true });
+      pending = setTimeout(settle, 600);
+      return;
+    }
     openPad?.close(true);
   };
   document.addEventListener("keydown", onKey, true);
@@ -118,6 +128,8 @@ const softKeyboardPlugin: Emulation = ({ params, ok }) => {
     close(finished) {
       if (openPad !== me) return;
       openPad = null;
+      clearTimeout(pending);
+      window.removeEventListener("click", settle);
       document.removeEventListener("keydown", onKey, true);
       document.removeEventListener("pointerdown", onOutside, true);
       pad.remove();

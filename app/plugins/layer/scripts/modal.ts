@@ -30,6 +30,8 @@ function scrollerIn(target: Element, area: Element): HTMLElement | null {
 // the page, and `overflow: hidden` on the body does not stop a touch there. So every move is refused
 // unless it scrolls a list of an open sheet that still has room in that direction.
 function onTouchMove(e: Event): void {
+  // A move of a scroll the browser has started already cannot be refused (it says so in the console).
+  if (!e.cancelable) return;
   const t = e.target;
   const touch = (e as TouchEvent).touches?.[0];
   const dy = touch ? touch.clientY - lastY : 0;

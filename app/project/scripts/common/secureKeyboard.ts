@@ -1,8 +1,9 @@
 // The Android shell's secure keyboard for the password fields of a page: it covers the lower part of the
 // screen, so while it is open the page has room below it and the field's row and the next one are
 // scrolled above it; the room goes when it closes.
-import { keepAboveKeyboard, setKeypadRoom } from "../../../framework/keyboardRoom";
+
 import { platform } from "../../../framework/gconfig";
+import { keepAboveKeyboard, setKeypadRoom } from "../../../framework/keyboardRoom";
 import { callShellMethod } from "../../../shell/shellPlugin";
 import { dealIPhoneMaxLength } from "./utils";
 

@@ -25,6 +25,7 @@ vi.mock("../../../plugins/layer/scripts/layerUtils", async (orig) => ({
 }));
 
 import { setSStorageInfo } from "../../../framework/appUtils";
+import { setKeypadRoom } from "../../../framework/keyboardRoom";
 import { session } from "../../../framework/storage";
 import u, {
   bigNoText,
@@ -106,11 +107,15 @@ describe("field helpers", () => {
     expect(() => u.getInput("1", "##")).not.toThrow();
   });
 
-  it("onFinish takes the room made for the keyboard away again", () => {
+  it("onFinish takes the room made for the keyboard away again, and leaves the page its own padding", () => {
     document.body.innerHTML =
-      '<div id="bodyContent"><section class="page" style="padding-bottom: 300px"></section></div>';
+      '<div id="bodyContent"><section class="page has-btn-bar" style="padding-bottom: 300px"></section></div>';
+    setKeypadRoom(266);
+    expect(document.documentElement.classList.contains("kb-up")).toBe(true);
     u.onFinish();
-    expect(document.querySelector<HTMLElement>(".page")!.style.paddingBottom).toBe("0px");
+    expect(document.documentElement.classList.contains("kb-up")).toBe(false);
+    expect(document.documentElement.style.getPropertyValue("--kb-room")).toBe("0px");
+    expect(document.querySelector<HTMLElement>(".page")!.style.paddingBottom).toBe("");
   });
 });
 
