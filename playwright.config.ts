@@ -3,7 +3,8 @@ import { defineConfig } from "@playwright/test";
 const chromium = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
 // Every journey runs on the phone size of its test (390×844 unless it says otherwise). The narrowest phones
-// (320×568) get the journeys that together reach every screen and state whose layout differs there;
+// (320×568) get the journeys that together reach every screen, its sheets and its dialogs, which is
+// where the layout differs; the failure journeys repeat those screens with other words in the alert.
 // `npm run gallery` and E2E_NARROW=all run every journey at both widths.
 const NARROW = [
   "home-screens",
@@ -20,9 +21,8 @@ const NARROW = [
   "business-stock-connect",
   "business-chinext",
   "business-order-channels",
+  "new-account-documents",
   "shell-keyboard-and-calendar",
-  "sheets",
-  "keyboard-room",
 ];
 const allNarrow = Boolean(process.env.GALLERY_DIR) || process.env.E2E_NARROW === "all";
 const projects = [

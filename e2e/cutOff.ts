@@ -79,6 +79,15 @@ export function findCutOffText(page: Page): Promise<string[]> {
         found.push(`${what} is cut by ${name(cut.el)}`);
         continue;
       }
+      // Not clipped but spilling over its neighbours: past the sides of the box that lays it out.
+      let block: Element = parent;
+      while (block.parentElement && /^(inline|contents)$/.test(getComputedStyle(block).display))
+        block = block.parentElement;
+      const own = block.getBoundingClientRect();
+      if ((left < own.left - SLACK || right > own.right + SLACK) && !inSideScroller(parent)) {
+        found.push(`${what} runs past its box ${name(block)}`);
+        continue;
+      }
       // Numbers a person checks digit by digit, and short words (a bank, a choice), stay on one line.
       const tokens = [...text.matchAll(/[\d*][\d*Xx\- ]{3,}[\d*Xx]/g)].map((m) => ({ s: m[0], at: m.index }));
       const whole = text.trim();
