@@ -9,7 +9,9 @@ import { customerOf, PASSWORD } from "./pages/newAccountRoad";
 import {
   AccountResultPage,
   openAt,
+  PersonInfoPage,
   ReturnVisitPage,
+  RiskPage,
   SetPwdPage,
   seedApplication,
 } from "./pages/newAccountSecond";
@@ -76,6 +78,55 @@ test.describe("new-account road on a poor network", () => {
       const { customer } = await customerOf(sandbox, seeded.oauuid);
       const sameIdentity = store.customers().filter((c) => c.id_code === customer?.id_code);
       expect(sameIdentity).toHaveLength(1);
+    });
+  }
+
+  for (const fault of FAULTS) {
+    test(`the identity details' OA_Post ${fault}: "确 定" again, the check passes, on to the questionnaire`, async ({
+      page,
+      sandbox,
+    }) => {
+      if (fault === "late") await page.clock.install();
+      const mobile = "13700000253";
+      const seeded = await seedApplication(sandbox, { mobile, mode: "1", step: "personInfo" });
+      await openAt(page, sandbox, "account/personInfo", seeded);
+      const person = new PersonInfoPage(page);
+      await person.complete();
+      const armed = await arm(page, "OA_Post", fault);
+      await person.submit();
+      if (fault !== "twice") {
+        await afterFault(page, armed, fault);
+        await expect(person.field("person_name")).toHaveValue(seeded.record.CUST_NAME);
+        await person.submit();
+      }
+      await expect(new RiskPage(page).root).toBeVisible();
+      const { store } = sandbox.app.sandbox;
+      expect(store.applications().filter((a) => a.mobile === mobile)).toHaveLength(1);
+      expect(store.application(seeded.oauuid)?.record.ACTION_IDPOLICE_STATUS).toBe("3");
+    });
+  }
+
+  for (const fault of FAULTS) {
+    test(`the card's back upload ${fault}: "下一步" again, read once more, on to the liveness check`, async ({
+      page,
+      sandbox,
+    }) => {
+      if (fault === "late") await page.clock.install();
+      const mobile = "13700000254";
+      const photos = await toPhotos(page, sandbox, mobile);
+      await photos.takeBoth();
+      const armed = await arm(page, "OA_Post", fault, { nth: 2 });
+      await photos.next();
+      if (fault !== "twice") {
+        await afterFault(page, armed, fault);
+        await expect(photos.taken("back")).toBeVisible();
+        await photos.next();
+      }
+      await expect(new LivenessPage(page).root).toBeVisible();
+      const { store } = sandbox.app.sandbox;
+      const apps = store.applications().filter((a) => a.mobile === mobile);
+      expect(apps).toHaveLength(1);
+      expect(apps[0].record.ACTION_IDOCR_STATUS).toBe("3");
     });
   }
 
