@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from "@playwright/test";
+import type { PageCode } from "../app/framework/types";
 import { checkA11y, checkBeforeActions } from "./axe";
 import { type Sandbox, startSandbox } from "./sandbox";
 
@@ -50,6 +51,11 @@ export const test = base.extend<Fixtures>({
 export { expect };
 
 /** Opens the app at a page code on a fresh sandbox. */
-export async function openApp(page: Page, sandbox: Sandbox, pageCode = "", query = ""): Promise<void> {
+export async function openApp(
+  page: Page,
+  sandbox: Sandbox,
+  pageCode: PageCode | "" = "",
+  query = "",
+): Promise<void> {
   await page.goto(`${sandbox.appUrl}${query ? `?${query}` : ""}${pageCode ? `#!${pageCode}` : ""}`);
 }

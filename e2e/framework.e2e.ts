@@ -1,3 +1,4 @@
+import type { PageCode } from "../app/framework/types";
 import { expect, openApp, test } from "./fixtures";
 import { alertBox, notice, overlay } from "./pages/popups";
 
@@ -105,7 +106,8 @@ test.describe("router", () => {
       sandbox,
     }) => {
       const building = notice(page).filter({ hasText: "该功能正在建设中" });
-      await openApp(page, sandbox, code);
+      // An address naming no page, as a user may type it: the compiler would refuse it as a page code.
+      await openApp(page, sandbox, code as PageCode);
       await expect(page.locator("#business_index")).toBeVisible();
       await expect(building).toBeVisible();
       await openApp(page, sandbox, "account/setPage");
