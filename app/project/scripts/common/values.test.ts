@@ -40,6 +40,9 @@ describe("dates as the server writes them", () => {
     ["2026012", null],
     [" 20270102 ", new Date(2027, 0, 2)],
     ["20240229", new Date(2024, 1, 29)],
+    ["20260229", null],
+    ["20261301", null],
+    ["20270100", null],
   ])("reads %j as %s", (text, date) => {
     const read = eightDigitDate(text);
     expect(read && localDate(read)).toBe(date && localDate(date));

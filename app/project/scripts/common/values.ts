@@ -16,11 +16,14 @@ export function localDate(d: Date, sep = ""): string {
   return [String(d.getFullYear()), twoDigits(d.getMonth() + 1), twoDigits(d.getDate())].join(sep);
 }
 
-/** The local midnight of an eight-digit date ("yyyymmdd"), or null for any other text. */
+/** The local midnight of an eight-digit date ("yyyymmdd"), or null for any other text or a day no calendar has. */
 export function eightDigitDate(yyyymmdd: string): Date | null {
   const m = /^(\d{4})(\d{2})(\d{2})$/.exec(yyyymmdd.trim());
   if (!m) return null;
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const [year, month, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const d = new Date(year, month, day);
+  // Date rolls 20260229 over to 1 March; a day that does not exist is no date.
+  return d.getFullYear() === year && d.getMonth() === month && d.getDate() === day ? d : null;
 }
 
 const YEAR_MS = 365 * 86_400_000;
