@@ -81,6 +81,23 @@ test.describe("new-account road on a poor network", () => {
     });
   }
 
+  test("CreateUUID lost after the text went out: the next tap sends the same code, no second text", async ({
+    page,
+    sandbox,
+  }) => {
+    const mobile = "13700000255";
+    await openApp(page, sandbox, "account/msgVerify");
+    const verify = new VerifyPage(page);
+    const armed = await arm(page, "CreateUUID", "lost");
+    await verify.sendCode(mobile);
+    await afterFault(page, armed, "lost");
+    await verify.send.click();
+    await expect(verify.countdown).toBeVisible();
+    await verify.confirm(await smsCode(sandbox, mobile));
+    await expect(new OpenTypePage(page).root).toBeVisible();
+    expect(texts(sandbox, mobile)).toBe(1);
+  });
+
   for (const fault of FAULTS) {
     test(`the identity details' OA_Post ${fault}: "确 定" again, the check passes, on to the questionnaire`, async ({
       page,

@@ -124,7 +124,13 @@ export function verifyScreen(screen: VerifyScreen): PageModule {
       if (!rowOrAlert(sent)) return forgetCode();
       const created = await service.ask("createUUID");
       const row = rowOrAlert(created);
-      if (!row) return forgetCode();
+      if (!row) {
+        // The text is out: the next tap sends the same code again, which the server answers without a
+        // second text (a new code would wait out the resend interval).
+        forgetCode();
+        state.maybeSent = { mobile, code };
+        return;
+      }
       state.newId = textOf(firstOf(created, "data")?.OAUUID ?? row.OAUUID);
       state.sent = true;
       const at = Date.now();
