@@ -61,6 +61,19 @@ describe("password pair form", () => {
     expect(field("pwd_trade").value).toBe("2580");
   });
 
+  it("a field left empty gets the six-digit notice, but not once more after a refusal emptied it", () => {
+    mount("0");
+    type("pwd_trade", "");
+    expect(last()).toEqual({ how: "msg", text: "请输入6位数字密码" });
+    type("pwd_trade", "199007");
+    const count = shown.length;
+    // The alert's closing hands the focus back to the emptied field; the person then taps elsewhere.
+    type("pwd_trade", "");
+    expect(shown.length).toBe(count);
+    type("pwd_trade", "2580");
+    expect(last()).toEqual({ how: "msg", text: "请输入6位数字密码" });
+  });
+
   it("checks the pair after the rules when a repeat field loses focus", () => {
     mount("0");
     type("pwd_trade2", "");

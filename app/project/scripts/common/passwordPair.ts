@@ -88,12 +88,13 @@ export function mountPasswordPair(root: HTMLElement, opts: PasswordPairOptions):
 
   function onBlur(f: (typeof fields)[number]): void {
     f.el.closest(".pwd-row")?.classList.remove("focus");
-    // A field left empty is nothing refused yet: "请完成密码设置" tells it at the submit. Telling it on the
-    // way out would drop a notice, and its tap-catching shade, on whatever the person moved to.
-    const refused =
-      f.el.value.trim() === ""
-        ? null
-        : checkPassword(f.el.value, { idNumber: opts.idNumber(), mobile: opts.mobile() });
+    // A field that a refusal has just emptied and handed the focus back to is still marked invalid: leaving
+    // it untouched refuses nothing new, and a second notice would drop its tap-catching shade on whatever the
+    // person moved to. A field the person left empty of their own accord gets the six-digit notice.
+    const refusedAndUntouched = f.el.value.trim() === "" && f.el.getAttribute("aria-invalid") === "true";
+    const refused = refusedAndUntouched
+      ? null
+      : checkPassword(f.el.value, { idNumber: opts.idNumber(), mobile: opts.mobile() });
     if (refused) {
       if (refused.clear) f.el.value = "";
       // An alert takes the focus; once it is closed the focus is back on the refused field, not on the
