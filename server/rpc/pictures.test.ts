@@ -102,9 +102,9 @@ describe("pictures decoded in turns", () => {
   };
   const tick = () => new Promise((r) => setTimeout(r, 0));
 
-  it("run a few at once, half at most for one address, and share the room for waiting by address", async () => {
+  it("run a few at once, a few at most for one address, and share the room for waiting by address", async () => {
     // Four at once, two at most of one address; 20 bytes may wait, each job is 10.
-    const turns = new TakeTurns(4, 20);
+    const turns = new TakeTurns(4, 2, 20);
     const log: string[] = [];
     const a = ["a1", "a2", "a3", "a4", "a5"].map((n) => gate(log, n));
     const b = ["b1", "b2", "b3"].map((n) => gate(log, n));
@@ -121,7 +121,7 @@ describe("pictures decoded in turns", () => {
     expect(log).toEqual(["a1", "a2", "b1", "b2"]);
     a[0].release();
     await tick();
-    // b3 waited less than a3, but B has its half running.
+    // b3 waited less than a3, but B has its two running.
     expect(log).toEqual(["a1", "a2", "b1", "b2", "a3"]);
     b[0].release();
     await tick();

@@ -12,6 +12,8 @@ sharp.concurrency(1);
 
 /** Pictures decoded at once; more wait their turn. */
 export const DECODING_AT_ONCE = 8;
+/** Pictures of one address decoded at once (a phone sends two or three in a post): others find a turn free. */
+export const DECODING_PER_ADDRESS = 2;
 /**
  * Bytes (of Base64 text) of all pictures waiting. When they are spent, each waiting address has an even share:
  * a picture within its address's share makes room by refusing the latest pictures of the address most over
@@ -26,7 +28,7 @@ interface Waiting {
 }
 
 /**
- * A fixed number of jobs at once, at most half of them of one address; the next goes to the waiting address
+ * A fixed number of jobs at once, a few at most of one address; the next goes to the waiting address
  * with the fewest jobs running (the one that waited longest among them): an address that sends many pictures
  * waits behind its own, not everyone behind it. What waits is bounded in bytes, each address with its share.
  */
@@ -38,12 +40,13 @@ export class TakeTurns {
 
   constructor(
     private readonly atOnce = DECODING_AT_ONCE,
+    private readonly perAddress = DECODING_PER_ADDRESS,
     private readonly maxWaiting = MAX_WAITING_BYTES,
   ) {}
 
   /** Runs the job in its turn; refused (103) when it does not fit among the waiting (see MAX_WAITING_BYTES). */
   run<T>(address: string, bytes: number, job: () => Promise<T>): Promise<T> {
-    const now = this.running < this.atOnce && (this.runningOf.get(address) ?? 0) < this.mostOfOne();
+    const now = this.running < this.atOnce && (this.runningOf.get(address) ?? 0) < this.perAddress;
     if (!now && !this.makeRoom(address, bytes)) return Promise.reject(new RpcError(ERRORS.BUSY));
     return new Promise<T>((resolve, reject) => {
       const queue = this.waiting.get(address) ?? [];
@@ -68,11 +71,6 @@ export class TakeTurns {
     });
   }
 
-  /** No address runs more than half of the jobs at once: another's picture finds a free turn at once. */
-  private mostOfOne(): number {
-    return Math.max(1, Math.floor(this.atOnce / 2));
-  }
-
   private bytesOf(queue: Waiting[] | undefined): number {
     return (queue ?? []).reduce((sum, w) => sum + w.bytes, 0);
   }
@@ -95,10 +93,9 @@ export class TakeTurns {
   }
 
   private next(): void {
-    const mostOfOne = this.mostOfOne();
     while (this.running < this.atOnce && this.waiting.size) {
       let address = "";
-      let fewest = mostOfOne;
+      let fewest = this.perAddress;
       for (const a of this.waiting.keys()) {
         const n = this.runningOf.get(a) ?? 0;
         if (n < fewest) [address, fewest] = [a, n];
