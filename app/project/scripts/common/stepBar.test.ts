@@ -7,17 +7,16 @@ const views = import.meta.glob<string>("../../views/account/*.html", {
   import: "default",
   eager: true,
 });
+// The verification and account type screens have no bar; from the questionnaire on, the firm marks the
+// last step, "开户确认", as the current one.
 const pages: Record<string, string> = {
-  msgVerify: "实名验证",
-  newAccount: "实名验证",
-  openType: "实名验证",
   uploadPhoto: "实名验证",
   livenessTest: "实名验证",
   personInfo: "实名验证",
   additionalInfo: "实名验证",
-  riskAssessment: "开立账户",
-  riskAssessmentResult: "开立账户",
-  setPwd: "开立账户",
+  riskAssessment: "开户确认",
+  riskAssessmentResult: "开户确认",
+  setPwd: "开户确认",
   returnVisit: "开户确认",
 };
 // The screens that draw their bar from code, and the step they draw.
