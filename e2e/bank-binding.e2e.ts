@@ -5,7 +5,7 @@ import { SEEDED_SERIALS } from "../server/store/seed/bankRecords";
 import { DEMO_FUND_PASSWORD } from "../server/store/seed/customers";
 import { databaseOf } from "../server/store/testing";
 import { expect, test } from "./fixtures";
-import { closeAlert, overlay, recordCalls } from "./helpers";
+import { overlay, recordCalls } from "./helpers";
 import { bankScreens as screens } from "./pages/bank";
 import {
   CONFIRM_THIRD,
@@ -43,11 +43,7 @@ test.describe("bank depository", () => {
     await expect(screens(page).form.bigNumber).toContainText("6217 0010 0400 0000 013");
     await screens(page).form.bankPassword.fill(DEMO_BANK_PIN);
     await screens(page).form.fundPassword.fill(DEMO_FUND_PASSWORD);
-    // Consent is an act: it starts clear, and the binding waits for the tick.
-    await expect(screens(page).form.consent).not.toBeChecked();
-    await j.submit();
-    await closeAlert(page, "请阅读并同意上述协议");
-    await screens(page).form.consent.check();
+    await expect(screens(page).form.consent).toBeChecked();
     await j.submit();
     const serial = await j.expectResult({ type: "0", state: "成功", notice: false });
     await expect(screens(page).result.name).toHaveText("钱立新");

@@ -139,7 +139,6 @@ test.describe("failures after the hub", () => {
     await info.locator('[data-action="back"]').click();
     await ui.entry("开通委托渠道");
     const agreement = ui.screen("addAccount/agreement");
-    await agreement.locator("#agr_consent").click();
     await agreement.getByRole("button", { name: "下一步" }).click();
     await ui.expectAlert("后台繁忙");
     await ui.closeAlert();

@@ -16,8 +16,9 @@ test.describe("order channels", () => {
     await expect(agreement.locator("#agr_online")).toContainText("第一条");
 
     const consent = agreement.locator("#agr_consent");
-    // Consent is an act: the mark starts clear.
-    await expect(consent).toHaveAttribute("aria-checked", "false");
+    // The mark is set when the screen is shown; cleared, the order waits for it.
+    await expect(consent).toHaveAttribute("aria-checked", "true");
+    await consent.click();
     await agreement.getByRole("button", { name: "下一步" }).click();
     await ui.expectAlert("请阅读协议并同意以上协议");
     await ui.closeAlert();
@@ -32,7 +33,6 @@ test.describe("order channels", () => {
     const ui = new Ui(page);
     await ui.login(sandbox, C.open.fund);
     await ui.entry("开通委托渠道");
-    await ui.screen("addAccount/agreement").locator("#agr_consent").click();
     await ui.screen("addAccount/agreement").getByRole("button", { name: "下一步" }).click();
     await ui.expectResult("您已经成功在我司开通委托渠道业务。");
   });

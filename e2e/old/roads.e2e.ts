@@ -86,8 +86,7 @@ test("opens the order channels in the business hall", async ({ page, sandbox }) 
   await tap(page, withText("#addAccount_businessHandling", "开通委托渠道", "button"));
   await shown(page, "#addAccount_agreement", 20_000);
   await settled(page);
-  await tap(page, "#agr_consent");
-  await until("the consent to be given", () =>
+  await until("the consent mark set on showing", () =>
     page.$eval("#agr_consent", (el) => el.getAttribute("aria-checked") === "true"),
   );
   await tap(page, withText("#addAccount_agreement", "下一步", "button"));

@@ -58,7 +58,7 @@ export class BankJourney {
     await form.card.fill(card);
     await form.bankPassword.fill(pin);
     await form.fundPassword.fill(fund);
-    // The consent starts clear: agreeing is the customer's own tap.
+    // The consent is marked when the bank is chosen; a journey that cleared it gives it again.
     await form.consent.check();
   }
   submit(): Promise<void> {

@@ -70,7 +70,6 @@ test("bank binding, with the app as the top document: fund account login, the ba
   await phone.shot("bank-form");
   await phone.type("#bankcardPwd", DEMO_BANK_PIN);
   await phone.type("#accountPwd", DEMO_FUND_PASSWORD);
-  await phone.tap("#thirdDepository_consent");
   await phone.tap("#thirdDepository_submit");
 
   await phone.waitVisible("#account_thirdDepoResult", undefined, 30_000);

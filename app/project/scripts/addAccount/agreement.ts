@@ -88,8 +88,7 @@ const page: PageModule = {
   async init() {
     document.title = "协议";
     state.custCode = accountOwner();
-    // Consent is the customer's own act: the mark starts clear on every showing.
-    setConsent(false);
+    setConsent(true);
     await loadTexts();
   },
 
