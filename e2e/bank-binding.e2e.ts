@@ -86,9 +86,10 @@ test.describe("bank depository", () => {
     // Asking again finds the same state and says so.
     await page.locator("#thirdDepoResult_query").click();
     await expect(page.locator("#pop_tip_msg")).toContainText("状态未变化，请稍后再查");
-    // Bound: nothing is left to do on an empty form, the way out is home.
+    // The way back leads to the form, emptied, as every way out of it but the agreement leaves it.
     await screens(page).result.back.click();
-    await expect(page.locator("#business_index")).toBeVisible();
+    await expect(screens(page).form.root).toBeVisible();
+    await expect(screens(page).form.card).toHaveValue("");
   });
 
   test("pre-designates 1001 without an earlier record; the state is asked again on the result screen", async ({

@@ -18,8 +18,9 @@ test.describe("password change", () => {
     await j.setPasswords(NEW_TRADE);
     await expect(page.locator("#pop_tip_alert")).toHaveClass(/right/);
     await closeAlert(page, "密码修改成功");
-    // Changed: the way out is home, not the empty identity check.
-    await expect(page.locator("#business_index")).toBeVisible();
+    // Changed: the alert's button returns to the identity check, idle again.
+    await expect(screens(page).check.root).toBeVisible();
+    await expect(j.sendButton).toBeVisible();
 
     const [custValid] = rec.of("CustValid");
     expect(custValid.params).toMatchObject({ USER_CODE: FENG.fund, ID_TYPE: "00", ID_NO: FENG.id });

@@ -109,8 +109,7 @@ test("password change: identity and SMS code, then two new passwords", async () 
   await phone.tap("#pwdReset_submit");
   await phone.waitVisible("#pop_tip_alert", "密码修改成功");
   await phone.tap("#pop_tip_alert_btn");
-  // Changed: the way out is home.
-  await phone.waitVisible("#business_index");
+  await phone.waitVisible("#account_pwdRestLogin");
 
   const row = sandbox.app.sandbox.store.fundAccount(who.fund);
   expect(await verifyPassword(trade, String(row?.trade_pwd))).toBe(true);

@@ -1,7 +1,7 @@
 // Password change, second step: the password pair form, with the rules taken from the identity number
 // typed on the first step; both passwords go out in long-form envelopes with the serial of the passed code.
 
-import { bindEvent, getPageParam, getSStorageInfo, pageInit } from "../../../framework/appUtils";
+import { bindEvent, getPageParam, getSStorageInfo, pageBack, pageInit } from "../../../framework/appUtils";
 import { $ } from "../../../framework/dom";
 import type { PageModule } from "../../../framework/types";
 import { iAlert, iLoading, iMsg } from "../../../plugins/layer/scripts/layerUtils";
@@ -55,8 +55,7 @@ function submit(): void {
     if (!rowOrAlert(reply)) return;
     iLoading(false);
     state.pair?.reset();
-    // The passwords are changed: nothing is left to do on the identity check behind, the way out is home.
-    iAlert("密码修改成功", 0, () => void pageInit(PAGE, "business/index", {}, { replace: true }));
+    iAlert("密码修改成功", 0, () => pageBack());
   });
 }
 

@@ -56,8 +56,6 @@ async function queryState(quiet = false, tapped = false): Promise<boolean> {
   return true;
 }
 
-// Once the bank has bound the card there is nothing left to do on the form: the way out is home. Until
-// then it leads back to the form, to try again.
 /** The bank's notice, its telephone service a link that dials. */
 function showNotice(notice: string, phone: string): void {
   const el = $("#thirdDepoResult_notice");
@@ -70,7 +68,7 @@ function showNotice(notice: string, phone: string): void {
   el.innerHTML = html`${notice.slice(0, at)}${telLink(phone)}${notice.slice(at + phone.length)}`.value;
 }
 
-const back = () => pageInit(PAGE, state.mark === "done" ? "business/index" : "account/thirdDepository");
+const back = () => pageInit(PAGE, "account/thirdDepository");
 
 const page: PageModule = {
   init() {
