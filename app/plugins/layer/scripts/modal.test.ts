@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { holdSheet, inertBehind } from "./modal";
+import { holdSheet, inertBehind, slideSheet } from "./modal";
 
 const key = (k: string, target: EventTarget = document, shiftKey = false) => {
   const e = new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true, shiftKey });
@@ -166,5 +166,41 @@ describe("inert behind a popup, in an engine without inert", () => {
     expect(document.activeElement).toBe(go);
     go.click();
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a sheet sliding in and out", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("is parked hidden only once its slide down has ended, unless it comes back up meanwhile", () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = `<div id="sheet" hidden style="transition-duration: 0.2s, 0s; transition-delay: 0s, 0.2s"></div>`;
+    const sheet = document.getElementById("sheet")!;
+    slideSheet(sheet, true);
+    expect(sheet.hidden).toBe(false);
+    expect(sheet.classList.contains("open")).toBe(true);
+    slideSheet(sheet, false);
+    expect(sheet.classList.contains("open")).toBe(false);
+    // Still drawn while it slides down.
+    expect(sheet.hidden).toBe(false);
+    vi.advanceTimersByTime(250);
+    expect(sheet.hidden).toBe(true);
+
+    slideSheet(sheet, true);
+    slideSheet(sheet, false);
+    vi.advanceTimersByTime(100);
+    slideSheet(sheet, true);
+    vi.advanceTimersByTime(500);
+    expect(sheet.hidden).toBe(false);
+    expect(sheet.classList.contains("open")).toBe(true);
+  });
+
+  it("without a slide is parked at once", () => {
+    document.body.innerHTML = `<div id="sheet" class="open"></div>`;
+    const sheet = document.getElementById("sheet")!;
+    slideSheet(sheet, false);
+    expect(sheet.hidden).toBe(true);
   });
 });

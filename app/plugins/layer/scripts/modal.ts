@@ -1,6 +1,7 @@
 // What an open popup or sheet does to the page around it: touch scrolling blocked, Tab kept inside, the
 // rest of the page inert, the focus moved in and given back. The popup kit and the screens' sheets share it.
 import { on } from "../../../framework/dom";
+import { onEveryLeave } from "../../../framework/router";
 
 /** The elements that can take the focus, in the order Tab visits them. */
 export const FOCUSABLE =
@@ -149,6 +150,62 @@ export function holdSheet(sheet: HTMLElement, onCancel: () => void, tapEvent = "
       if (back instanceof HTMLElement && back.isConnected && back !== document.body) back.focus();
     }
   };
+}
+
+// Sheets sliding out, each with the timer that parks it once its slide has ended.
+const parking = new Map<HTMLElement, number>();
+
+/** When the longest transition of the element ends, in ms ("0.2s, 0s" with delays "0s, 0.2s": 200). */
+function transitionMs(el: HTMLElement): number {
+  const cs = getComputedStyle(el);
+  const ms = (t: string) => (t.trim().endsWith("ms") ? parseFloat(t) : parseFloat(t) * 1000) || 0;
+  const durations = (cs.transitionDuration || "").split(",").map(ms);
+  const delays = (cs.transitionDelay || "").split(",").map(ms);
+  let end = 0;
+  for (let i = 0; i < Math.max(durations.length, delays.length); i++) {
+    end = Math.max(end, durations[i % durations.length] + delays[i % delays.length]);
+  }
+  return end;
+}
+
+function park(sheet: HTMLElement): void {
+  window.clearTimeout(parking.get(sheet));
+  parking.delete(sheet);
+  sheet.hidden = true;
+}
+
+// A page left mid-slide leaves no timer behind: its sheets are parked at once.
+onEveryLeave(() => {
+  for (const sheet of [...parking.keys()]) park(sheet);
+});
+
+/**
+ * Slides a sheet in or out (its "open" class). Out, it is parked `hidden` once its slide has ended:
+ * before Safari 15.5 and Chrome 102 `inert` does nothing, and a sheet merely moved below the screen would
+ * still take Tab and be read out by VoiceOver; hidden, it takes neither on any engine. In, it is laid out
+ * where it is parked first, so that it slides up from there.
+ */
+export function slideSheet(sheet: HTMLElement, open: boolean): void {
+  window.clearTimeout(parking.get(sheet));
+  parking.delete(sheet);
+  if (open) {
+    const wasHidden = sheet.hidden;
+    sheet.hidden = false;
+    sheet.inert = false;
+    if (wasHidden) void sheet.offsetHeight;
+    sheet.classList.add("open");
+    return;
+  }
+  sheet.classList.remove("open");
+  // Where `inert` works, nothing in the sheet is reached while it slides out either.
+  sheet.inert = true;
+  const ms = sheet.hidden ? 0 : transitionMs(sheet);
+  if (ms <= 0) park(sheet);
+  else
+    parking.set(
+      sheet,
+      window.setTimeout(() => park(sheet), ms + 20),
+    );
 }
 
 /** Whether `inert` does anything here: before Safari 15.5 and Chrome 102 it is a plain property. */

@@ -4,7 +4,7 @@
 import { onLeave } from "../../../framework/appUtils";
 import { $, $$, setText, show } from "../../../framework/dom";
 import { gconfig } from "../../../framework/gconfig";
-import { holdSheet } from "../../../plugins/layer/scripts/modal";
+import { holdSheet, slideSheet } from "../../../plugins/layer/scripts/modal";
 
 /** The bank panel of the form inside the root element. */
 export interface BankPanel {
@@ -26,8 +26,7 @@ export function bankPanel(root: () => HTMLElement | null): BankPanel {
     slide(open) {
       const sheet = el("#thirdDepository_panel");
       if (!sheet) return;
-      sheet.classList.toggle("open", open);
-      sheet.inert = !open;
+      slideSheet(sheet, open);
       if (open && !release) {
         release = holdSheet(sheet, () => panel.slide(false), gconfig.triggerEventName);
         // Leaving the page lets the sheet go, so that the next visit holds it anew.

@@ -2,7 +2,7 @@
 import { onLeave } from "../../../framework/appUtils";
 import { $$, html, type SafeHtml } from "../../../framework/dom";
 import { gconfig } from "../../../framework/gconfig";
-import { holdSheet } from "../../../plugins/layer/scripts/modal";
+import { holdSheet, slideSheet } from "../../../plugins/layer/scripts/modal";
 import { fieldCorrected } from "../common/fieldError";
 
 /** One entry of a list: its value and the text it shows. */
@@ -24,8 +24,7 @@ const held = new WeakMap<HTMLElement, () => void>();
  */
 export function openList(list: HTMLElement): void {
   for (const b of $$(".pick", list)) b.classList.remove("active");
-  list.inert = false;
-  list.classList.add("open");
+  slideSheet(list, true);
   if (held.has(list)) return;
   const release = holdSheet(list, () => closeLists(list), gconfig.triggerEventName);
   held.set(list, release);
@@ -36,9 +35,8 @@ export function openList(list: HTMLElement): void {
 export function closeLists(...lists: (HTMLElement | null)[]): void {
   for (const l of lists) {
     if (!l) continue;
-    l.classList.remove("open");
     // Parked below the screen, its entries must not take the focus nor be read.
-    l.inert = true;
+    slideSheet(l, false);
     held.get(l)?.();
     held.delete(l);
   }

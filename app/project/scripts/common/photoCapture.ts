@@ -6,7 +6,7 @@ import { bindEvent, clearTimer, getSStorageInfo, onLeave, setTimer } from "../..
 import { on } from "../../../framework/dom";
 import { gconfig, platform } from "../../../framework/gconfig";
 import { iLoading } from "../../../plugins/layer/scripts/layerUtils";
-import { holdSheet } from "../../../plugins/layer/scripts/modal";
+import { holdSheet, slideSheet } from "../../../plugins/layer/scripts/modal";
 import { handleShellCallback } from "../../../shell/callbacks";
 import { callShellMethod, prepareShellMethods } from "../../../shell/shellPlugin";
 import frameUrl from "../../images/idcard/frame.svg?url";
@@ -102,8 +102,7 @@ export function createPhotoCapture(el: PhotoCaptureElements): PhotoCapture {
   };
   let releaseSheet: (() => void) | null = null;
   const slide = (up: boolean) => {
-    el.sheet.classList.toggle("open", up);
-    el.sheet.hidden = !up;
+    slideSheet(el.sheet, up);
     if (up && !releaseSheet) {
       releaseSheet = holdSheet(el.sheet, () => cancel(), gconfig.triggerEventName);
       onLeave(releaseSheet);
