@@ -96,3 +96,47 @@ test("the photo source sheet holds the photo screen behind it", async ({ page, s
   await expect(sheet).toBeVisible();
   await expectPageHeld(page, sheet);
 });
+
+/** Walks the page with Tab; true if the focus ever lands inside the element. */
+async function tabReaches(page: Page, inside: Locator): Promise<boolean> {
+  await page.locator("body").focus();
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press("Tab");
+    if (await inside.evaluate((el) => el.contains(document.activeElement))) return true;
+  }
+  return false;
+}
+
+// Safari before 15.5 and Chrome before 102 take `inert` for a plain property: without it, a closed sheet
+// must still be out of Tab's way and out of what a screen reader reads.
+test.describe("closed sheets, where inert does nothing", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (HTMLElement.prototype as { inert?: boolean }).inert;
+    });
+  });
+
+  test("a pick list once closed", async ({ page, sandbox }) => {
+    await personInfo(page, sandbox);
+    const list = page.locator("#person_occuList");
+    await page.locator("#person_occu").click();
+    await expect(list).toHaveClass(/open/);
+    expect(await page.locator("body").ariaSnapshot()).toContain("请选择职业：");
+    await list.getByRole("button", { name: "取消" }).click();
+    await expect(list).toBeHidden();
+    expect(await tabReaches(page, list)).toBe(false);
+    expect(await page.locator("body").ariaSnapshot()).not.toContain("请选择职业：");
+  });
+
+  test("the bank list once closed", async ({ page, sandbox }) => {
+    await journey(page, sandbox).toForm(FRESH);
+    const form = bankScreens(page).form;
+    await form.bank.click();
+    await expect(form.panel).toHaveClass(/open/);
+    expect(await page.locator("body").ariaSnapshot()).toContain("选择银行：");
+    await page.keyboard.press("Escape");
+    await expect(form.panel).toBeHidden();
+    expect(await tabReaches(page, form.panel)).toBe(false);
+    expect(await page.locator("body").ariaSnapshot()).not.toContain("选择银行：");
+  });
+});
