@@ -1,5 +1,6 @@
 // What an open popup or sheet does to the page around it: touch scrolling blocked, Tab kept inside, the
-// rest of the page inert, the focus moved in and given back. The popup kit and the screens' sheets share it.
+// rest of the page inert, the focus moved in and given back; and a closed sheet parked out of reach. The
+// popup kit and the screens' sheets share it.
 import { on } from "../../../framework/dom";
 import { onEveryLeave } from "../../../framework/router";
 
@@ -200,12 +201,12 @@ export function slideSheet(sheet: HTMLElement, open: boolean): void {
   // Where `inert` works, nothing in the sheet is reached while it slides out either.
   sheet.inert = true;
   const ms = sheet.hidden ? 0 : transitionMs(sheet);
-  if (ms <= 0) park(sheet);
-  else
-    parking.set(
-      sheet,
-      window.setTimeout(() => park(sheet), ms + 20),
-    );
+  if (ms <= 0) {
+    park(sheet);
+    return;
+  }
+  const timer = window.setTimeout(() => park(sheet), ms + 20);
+  parking.set(sheet, timer);
 }
 
 /** Whether `inert` does anything here: before Safari 15.5 and Chrome 102 it is a plain property. */
