@@ -1,8 +1,5 @@
 import "./project/css/base.css";
 import "./project/css/home.css";
-import "./project/css/forms.css";
-import "./project/css/controls.css";
-import "./project/css/parts.css";
 import { gconfig } from "./framework/gconfig";
 import { bundle } from "./framework/loader";
 import { enablePressFeedback } from "./framework/pressFeedback";

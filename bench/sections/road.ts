@@ -2,7 +2,8 @@
 // 4x CPU on a slow network: for every step, the time from the tap to the next screen laid out with the
 // server's time left out (from the later of the tap and the last server reply before the screen); the
 // main-thread tasks over 50 ms across the whole opening, photo and liveness included; and the script and
-// style files and their compressed bytes that each whole road fetches, the boot's included.
+// style files that each whole road fetches and their compressed bytes, the boot's included (its script, and
+// the boot page that holds its style sheet).
 // ROAD=<name start> runs one road, ROAD_RUNS=<n> sets the runs (3), ROAD_FILES=1 lists the files fetched.
 import { writeFileSync } from "node:fs";
 import path from "node:path";
@@ -72,7 +73,13 @@ async function runRoad(ctx: BenchContext, road: Road, photo: string): Promise<Ru
         where: (window as unknown as { __road: Probe }).__road.where,
         files: code.length,
         names: code.map((e) => new URL(e.name).pathname.replace(/^.*\//, "")),
-        bytes: code.reduce((n, e) => n + e.encodedBodySize, 0),
+        // The boot page holds the boot's style sheet (put inline by the build), so its bytes count too.
+        bytes:
+          code.reduce((n, e) => n + e.encodedBodySize, 0) +
+          (performance.getEntriesByType("navigation") as PerformanceNavigationTiming[]).reduce(
+            (n, e) => n + e.encodedBodySize,
+            0,
+          ),
       };
     });
     await context.close();

@@ -2,6 +2,12 @@
 // limits, the enlarged-number bubble, the shell's date and phone-number pickers, the secure keyboard's
 // callbacks and a two-button popup; the certificate installation is its own module, offered here too.
 
+// The sheets of the screens after home (fields, buttons, cards, sheets) ride with the helpers rather than
+// the boot page, which the home screen alone would wait for: the screen table loads this chunk's sheet
+// before any of its screens is shown, so none is drawn unstyled.
+import "../../css/forms.css";
+import "../../css/controls.css";
+import "../../css/parts.css";
 import { getSStorageInfo, preBindEvent } from "../../../framework/appUtils";
 import { html, type SafeHtml } from "../../../framework/dom";
 import { platform } from "../../../framework/gconfig";
