@@ -129,6 +129,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: { output: { codeSplitting: codeSplitting(APP_DIR) } },
   },
+  // Module workers (the scale and MD5 workers are started as such), so that a worker loads what only some
+  // engines need when they need it, as the page does.
+  worker: { format: "es" },
   define: releaseDefine(),
   server: {
     port: 5173,

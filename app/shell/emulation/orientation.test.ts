@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { readOrientation } from "./exif";
 import { drawOnWhite } from "./jpeg";
-import { forgetProbe, type Orientation, readOrientation } from "./orientation";
+import { forgetProbe, type Orientation } from "./orientation";
 import { fileToJpeg } from "./picture";
 
 // A phone photo held upright: stored 320×240 lying on its side with orientation 6; a red block at the

@@ -15,3 +15,6 @@ export type Emulation = (call: EmulationCall) => void | Promise<void>;
 
 /** Reason given to the error callback when the user cancels. */
 export const CANCELLED = "用户取消";
+
+/** EXIF orientation 1–8 (1: as stored); what an engine has already applied counts as 1. */
+export type Orientation = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
