@@ -27,14 +27,8 @@ vi.mock("../../../plugins/layer/scripts/layerUtils", async (orig) => ({
 import { setSStorageInfo } from "../../../framework/appUtils";
 import { setKeypadRoom } from "../../../framework/keyboardRoom";
 import { session } from "../../../framework/storage";
-import u, {
-  bigNoText,
-  bigNoWidth,
-  calendarParts,
-  getDictInfo,
-  installCertificate,
-  randomDigits10,
-} from "./utils";
+import { randomDigits10 } from "./certificate";
+import u, { bigNoText, bigNoWidth, calendarParts, getDictInfo, installCertificate } from "./utils";
 
 beforeEach(() => {
   shell.answers = {};
@@ -285,18 +279,23 @@ describe("installCertificate", () => {
     expect(shell.calls.map((c) => c.name)).toEqual(["createKeyPlugin"]);
   });
 
-  it("a failed key pair asks to start again, and yes does", () => {
+  const keyPairs = () => shell.calls.filter((c) => c.name === "createKeyPlugin").length;
+
+  it("a failed key pair asks to start again, and yes does", async () => {
     setSStorageInfo("openChannel", "new");
     shell.answers.createKeyPlugin = () => ({ fail: "无法生成密钥" });
     installCertificate();
-    expect(layerUtils.iConfirm).toHaveBeenCalledWith("请求超时，是否重新加载？", expect.any(Function));
+    await vi.waitFor(() =>
+      expect(layerUtils.iConfirm).toHaveBeenCalledWith("请求超时，是否重新加载？", expect.any(Function)),
+    );
     layerUtils.iConfirm.mock.calls[0][1]();
-    expect(shell.calls.filter((c) => c.name === "createKeyPlugin")).toHaveLength(2);
+    await vi.waitFor(() => expect(keyPairs()).toBe(2));
   });
 
-  it("an unknown channel sends nothing", () => {
+  it("an unknown channel sends nothing", async () => {
     setSStorageInfo("openChannel", "other");
     installCertificate();
+    await vi.waitFor(() => expect(keyPairs()).toBe(1));
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 // Helpers that several screens share: the mobile and card tests they use, dictionary look-up, field
 // limits, the enlarged-number bubble, the shell's date and phone-number pickers, the secure keyboard's
-// callbacks and a two-button popup; the certificate installation is its own module, offered here too.
+// callbacks and a two-button popup; the certificate installation is its own module, loaded from here.
 
 // The sheets of the screens after home (fields, buttons, cards, sheets) ride with the helpers rather than
 // the boot page, which the home screen alone would wait for: the screen table loads this chunk's sheet
@@ -13,10 +13,9 @@ import { html, type SafeHtml } from "../../../framework/dom";
 import { platform } from "../../../framework/gconfig";
 import { setKeypadRoom } from "../../../framework/keyboardRoom";
 import * as layer from "../../../plugins/layer/scripts/layer";
-import { iCustomClose, layerCustom } from "../../../plugins/layer/scripts/layerUtils";
+import { iConfirm, iCustomClose, layerCustom } from "../../../plugins/layer/scripts/layerUtils";
 import { isDate, isNumeric, luhnCheckDigit } from "../../../plugins/validator/scripts/validatorUtil";
 import { callShellMethod } from "../../../shell/shellPlugin";
-import { installCertificate } from "./certificate";
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
@@ -257,7 +256,18 @@ export function layerTwoButton(
   });
 }
 
-export { installCertificate, randomDigits10 } from "./certificate";
+/**
+ * Makes a key pair in the shell, has the trading certificate issued and installs it; then runs `onDone`
+ * (see certificate.ts). Only a channel's own pages install one, so its module loads on the first call
+ * rather than with the helpers every road fetches; when it cannot load, the user is asked to try again,
+ * as when the key pair fails.
+ */
+export function installCertificate(onDone?: () => void): void {
+  import("./certificate").then(
+    (c) => c.installCertificate(onDone),
+    () => iConfirm("请求超时，是否重新加载？", () => installCertificate(onDone)),
+  );
+}
 
 const utils = {
   isMobile,
