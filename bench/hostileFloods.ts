@@ -7,6 +7,7 @@
 import crypto from "node:crypto";
 import { encryptEnvelopeForTest } from "../server/crypto";
 import { DEMO_TRADE_PASSWORD } from "../server/store/seed/customers";
+import { publicCells } from "../server/unkeyedSketch.fixture";
 import { phone, sleep } from "./phone";
 
 const FLOOD_ADDRESS = "127.0.0.5";
@@ -14,20 +15,6 @@ const COLLIDER_ADDRESSES = ["127.0.0.6", "127.0.0.7"];
 const VICTIM_ADDRESS = "127.0.0.8";
 const VICTIM = "880000010001";
 const FLOOD_PARALLEL = 32;
-
-/** The counters of a key under an unkeyed count-min sketch of 4 rows × 16384 (two FNV-1a variants). */
-function publicCells(key: string): number[] {
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ 0x5bd1e995;
-  for (let i = 0; i < key.length; i++) {
-    const c = key.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x5bd1e995);
-    b ^= b >>> 13;
-  }
-  const [h1, h2] = [a >>> 0, (b | 1) >>> 0];
-  return [0, 1, 2, 3].map((row) => ((h1 + row * h2) >>> 0) % 16384);
-}
 
 /** Fund accounts whose login counters, under the public hash, cover every counter of the victim's. */
 export function collidingAccounts(victim: string): string[] {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RateLimiter } from "./limiter";
+import { publicCells } from "./unkeyedSketch.fixture";
 
 const MINUTE = 60_000;
 const KEY = "login:880003010001";
@@ -54,20 +55,6 @@ describe.each(MODES)("rate limits, with %s", (_name, held) => {
     expect(l.hit(KEY, 3, 10 * MINUTE)).toBe(true);
   });
 });
-
-/** The unkeyed hash the limiter once used: a 4 × 16384 count-min sketch on two FNV-1a variants. */
-function publicCells(key: string): number[] {
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ 0x5bd1e995;
-  for (let i = 0; i < key.length; i++) {
-    const c = key.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x5bd1e995);
-    b ^= b >>> 13;
-  }
-  const [h1, h2] = [a >>> 0, (b | 1) >>> 0];
-  return [0, 1, 2, 3].map((row) => ((h1 + row * h2) >>> 0) % 16384);
-}
 
 describe("an attacker who knows the hashing", () => {
   it.each(MODES)("cannot lock a named account out through collisions (%s)", (_name, held) => {
