@@ -1,5 +1,7 @@
 // Plain values of records and replies as the screens and their rules read them.
 
+import { isRealDate } from "../../../plugins/validator/scripts/validatorUtil";
+
 /** A field value as text: "" for absent or null. */
 export function textOf(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
@@ -20,10 +22,9 @@ export function localDate(d: Date, sep = ""): string {
 export function eightDigitDate(yyyymmdd: string): Date | null {
   const m = /^(\d{4})(\d{2})(\d{2})$/.exec(yyyymmdd.trim());
   if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
-  const d = new Date(year, month, day);
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   // Date rolls 20260229 over to 1 March; a day that does not exist is no date.
-  return d.getFullYear() === year && d.getMonth() === month && d.getDate() === day ? d : null;
+  return isRealDate(year, month, day) ? new Date(year, month - 1, day) : null;
 }
 
 const YEAR_MS = 365 * 86_400_000;
