@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { holdSheet, inertBehind, slideSheet } from "./modal";
+import { withoutInert } from "./withoutInert.fixture";
 
 const key = (k: string, target: EventTarget = document, shiftKey = false) => {
   const e = new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true, shiftKey });
@@ -134,14 +135,7 @@ describe("inert behind a popup", () => {
 
 // Before Safari 15.5 and Chrome 102 `inert` is a plain property that does nothing.
 describe("inert behind a popup, in an engine without inert", () => {
-  let saved: PropertyDescriptor | undefined;
-  beforeEach(() => {
-    saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "inert");
-    delete (HTMLElement.prototype as { inert?: boolean }).inert;
-  });
-  afterEach(() => {
-    if (saved) Object.defineProperty(HTMLElement.prototype, "inert", saved);
-  });
+  withoutInert();
 
   it("hides the page from assistive technology, keeps the focus and taps out, and gives all back", () => {
     document.body.innerHTML = `<div id="bodyContent" aria-hidden="false"><button id="go">下一步</button><input id="f"></div><div id="parked" aria-hidden="true"></div><div id="overlay"></div>`;

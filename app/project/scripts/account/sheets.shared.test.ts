@@ -1,6 +1,7 @@
 // The screens' sheets once closed, in an engine where `inert` is a plain property that does nothing
 // (Safari before 15.5, Chrome before 102): nothing in them may be reached by Tab or read out.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { withoutInert } from "../../../plugins/layer/scripts/withoutInert.fixture";
 import additionalInfoView from "../../views/account/additionalInfo.html?raw";
 import personInfoView from "../../views/account/personInfo.html?raw";
 import depositoryView from "../../views/account/thirdDepository.html?raw";
@@ -36,13 +37,8 @@ const sheets: [string, string, string, string, () => Slide][] = [
 ];
 
 describe("closed sheets, in an engine without inert", () => {
-  let saved: PropertyDescriptor | undefined;
-  beforeEach(() => {
-    saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "inert");
-    delete (HTMLElement.prototype as { inert?: boolean }).inert;
-  });
+  withoutInert();
   afterEach(() => {
-    if (saved) Object.defineProperty(HTMLElement.prototype, "inert", saved);
     document.body.innerHTML = "";
   });
 
